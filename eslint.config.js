@@ -14,6 +14,10 @@ export const layerElements = [
   { type: 'feature', pattern: 'src/*', capture: ['feature'] },
 ];
 
+// Test code: the tests, and the kits only tests import (fakes, rigs and fixtures in files named *test_kit.ts(x)).
+const testKitFiles = ['**/*test_kit.ts', '**/*test_kit.tsx'];
+export const testFiles = ['**/*.test.ts', '**/*.test.tsx', ...testKitFiles];
+
 const allow = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
 // The upper feature builds on the lower one, never the reverse.
 const oneWay = (upper, lower) => ({
@@ -43,6 +47,11 @@ export const layerPolicies = [
   {
     from: { element: { type: 'feature' } },
     allow: { to: { element: { type: 'feature' }, file: { path: '**/index.ts' } } },
+  },
+  // A feature's tests reach another feature's test kits, which its index never carries.
+  {
+    from: { element: { type: 'feature' }, file: { path: testFiles } },
+    allow: { to: { element: { type: 'feature' }, file: { path: testKitFiles } } },
   },
   // Account memory is what the companion builds on, never the reverse.
   oneWay('companion', 'memory'),
@@ -75,13 +84,20 @@ export const lazyKitRules = {
   'no-restricted-syntax': ['error', exportAll, { selector: "MemberExpression[object.name='React'][property.name='lazy']", message: lazyMessage }],
 };
 
-// The test gateway and its rigs never reach the app: only tests import them, and a
-// test kit that needs them lives in test_gateway/, where lint knows it as test code.
-const testGateway = { group: ['**/test_gateway/**'], message: 'Only tests import the test gateway; a kit that needs it lives in test_gateway/.' };
-const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+// Test code never reaches the app: the test gateway and its rigs, the test kits and
+// vitest are imported by tests alone. A kit that needs them is named as test code.
+const testGateway = { group: ['**/test_gateway/**'], message: 'Only tests import the test gateway; a kit that needs it lives in test_gateway/ or a *test_kit.ts file.' };
+const testKits = { group: testKitFiles, message: 'Only tests import a test kit.' };
+const testRunnerMessage = 'Only test code imports vitest: a kit that does is named *test_kit.ts(x).';
+const testRunner = [{ name: 'vitest', message: testRunnerMessage }];
+const testRunnerPatterns = { group: ['vitest/*', '@vitest/*'], message: testRunnerMessage };
 export const productImportConfigs = [
-  { files: lazyKitFiles.files, ignores: [...lazyKitFiles.ignores, ...testFiles], rules: { 'no-restricted-imports': ['error', { paths: [reactLazy], patterns: [testGateway] }] } },
-  { files: lazyKitFiles.ignores, ignores: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [testGateway] }] } },
+  {
+    files: lazyKitFiles.files,
+    ignores: [...lazyKitFiles.ignores, ...testFiles],
+    rules: { 'no-restricted-imports': ['error', { paths: [reactLazy, ...testRunner], patterns: [testGateway, testKits, testRunnerPatterns] }] },
+  },
+  { files: lazyKitFiles.ignores, ignores: testFiles, rules: { 'no-restricted-imports': ['error', { paths: testRunner, patterns: [testGateway, testKits, testRunnerPatterns] }] } },
 ];
 
 export default tseslint.config(
@@ -125,7 +141,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'test_gateway/**', 'scripts/**'],
+    files: [...testFiles, 'e2e/**', 'bench/**', 'test_gateway/**', 'scripts/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

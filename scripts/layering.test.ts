@@ -118,6 +118,35 @@ describe('the test gateway stays with the tests', () => {
   });
 });
 
+describe('test code stays with the tests', () => {
+  it.each([
+    // Vitest only in a test or a test kit.
+    ['src/ui/shell/drawer_probe.tsx', "import { vi } from 'vitest';\nexport const y = vi;\n", true],
+    ['src/design/lazy/lazy_probe.ts', "import { expect } from 'vitest';\nexport const y = expect;\n", true],
+    ['src/core/clock_probe.ts', "import type { Mock } from 'vitest';\nexport type Y = Mock;\n", true],
+    ['src/core/clock_probe.ts', "import { defineConfig } from 'vitest/config';\nexport const y = defineConfig;\n", true],
+    ['src/ui/shell/drawer_probe_test_kit.tsx', "import { vi } from 'vitest';\nexport const y = vi;\n", false],
+    ['src/ui/shell/drawer_probe.test.tsx', "import { vi } from 'vitest';\nexport const y = vi;\n", false],
+    // A test kit only in a test or another kit, never through a feature's door.
+    ['src/speech/index.ts', "export { FakeTts } from './test_kit.ts';\n", true],
+    ['src/ui/chat/read_probe.tsx', "import { FakeTts } from '../../speech/test_kit.ts';\nexport const y = FakeTts;\n", true],
+    ['src/ui/chat/read_probe.test.tsx', "import { FakeTts } from '../../speech/test_kit.ts';\nexport const y = FakeTts;\n", false],
+    ['src/ui/settings/probe_test_kit.tsx', "import { chatRig } from '../../state/chat/chat_test_kit.ts';\nexport const y = chatRig;\n", false],
+  ])('%s with %j is refused: %s', async (file, code, refused) => {
+    expect((await problems(file, code)).includes('no-restricted-imports')).toBe(refused);
+  });
+
+  it.each([
+    // Another feature's tests reach its test kits, and nothing else past its index.
+    ['src/assist/speech_probe.test.ts', "import { FakeTts } from '../speech/test_kit.ts';\nexport const y = FakeTts;\n", false],
+    ['src/assist/speech_probe_test_kit.ts', "import { FakeTts } from '../speech/test_kit.ts';\nexport const y = FakeTts;\n", false],
+    ['src/assist/speech_probe.test.ts', "import { SpeechOut } from '../speech/speech_out.ts';\nexport const y = SpeechOut;\n", true],
+    ['src/assist/speech_probe.ts', "import { FakeTts } from '../speech/test_kit.ts';\nexport const y = FakeTts;\n", true],
+  ])('%s with %j is refused by the layers: %s', async (file, code, refused) => {
+    expect((await problems(file, code)).includes('boundaries/dependencies')).toBe(refused);
+  });
+});
+
 describe('lazy code goes through the lazy kit', () => {
   it.each([
     ['src/ui/lazy_probe.tsx', "import { lazy } from 'react';\nexport const P = lazy(() => import('./x.tsx'));\n", true],

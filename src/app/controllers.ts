@@ -52,7 +52,7 @@ import { currentLanguage } from '../l10n/language.ts';
 import type { VoiceModeController, VoiceModeParts } from '../voice_mode/index.ts';
 import type { PhoneAgentSlot } from '../phone_control/phone_agent_slot.ts';
 import { LazyControllerHost, PhoneControlHost } from '../phone_control/phone_control_host.ts';
-import { AppMode } from './app_mode.ts';
+import { AppMode } from '../state/app_mode.ts';
 import type { LinkController } from '../link/index.ts';
 import type { BusinessBrowserPorts, BusinessController } from '../business/index.ts';
 import { CloudController } from '../computers/cloud_controller.ts';

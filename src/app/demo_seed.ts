@@ -1,6 +1,6 @@
 import type { Preferences } from '../platform/preferences.ts';
 
-import { demoModeKey } from './app_mode.ts';
+import { demoModeKey } from '../state/app_mode.ts';
 
 /**
  * The desktop-browser build lands a newcomer in the demo: it switches demo

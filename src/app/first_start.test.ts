@@ -3,7 +3,7 @@ import { DemoBackend } from '../data/demo/demo_backend.ts';
 import { memoryPlatform } from '../platform/platform.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { AppPhase } from '../state/app_controller.ts';
-import { demoModeKey } from './app_mode.ts';
+import { demoModeKey } from '../state/app_mode.ts';
 import { firstStart } from './first_start.tsx';
 
 describe('the first step of a demo start', () => {

@@ -18,7 +18,7 @@ import { likelyFirstScreen, remembersAccount } from '../state/app_look.ts';
 import { quickBootToday, type BootClock } from '../ui/boot/boot_scene_pose.ts';
 import { LockGate } from '../ui/settings/lock_gate.tsx';
 import { UpdateGate } from '../update/index.ts';
-import { AppMode } from './app_mode.ts';
+import { AppMode } from '../state/app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
 import { afterChat, chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';

@@ -30,7 +30,7 @@ import { scriptEchoReplies, type EchoReplies } from '../../test_gateway/echo_rep
 import { attachEngineWs, type EngineWs } from '../../test_gateway/engine_ws.ts';
 import { startTestGateway, type TestGateway } from '../../test_gateway/server.ts';
 import { realWaitMs, until } from '../../test_gateway/wait.ts';
-import { demoModeKey } from './app_mode.ts';
+import { demoModeKey } from '../state/app_mode.ts';
 import type { AuthReturnMessage, AuthReturnTarget } from './auth_return.ts';
 import { buildApp, type StartedApp } from './startup.tsx';
 import { StartupGate } from './startup_gate.ts';

@@ -20,7 +20,7 @@ import { appFrameSources, installFramePolicy } from '../platform/frame_policy.ts
 import { setGalleryDirectory } from '../ui/gallery/gallery_directory.ts';
 import { configureSpeech } from '../speech/speech_setup.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
-import { AppMode } from './app_mode.ts';
+import { AppMode } from '../state/app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
 import { agentTaskLinkPages, agentTasksPage, agentTaskScreensCode } from './agent_tasks_pages.tsx';
 import { appLinkPages, companionPagesCode, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';

@@ -7,7 +7,7 @@ import { AssistFailure } from './assist_answerer.ts';
 import { AssistAction } from './assist_prompts.ts';
 import { AssistSnapshot } from './assist_snapshot.ts';
 import { assistText } from './assist_texts.ts';
-import { FakeAnswerer, FakeAssistPort, FakeListener, FakeTts, settle } from './assist_test_kit.ts';
+import { FakeAnswerer, FakeAssistPort, FakeListener, SheetSpeech, settle } from './assist_test_kit.ts';
 
 const longText = 'This page lists the opening hours of the central library and the rules for borrowing books during the holidays.\nYour code is 482913 and your card 4111 1111 1111 1111.';
 
@@ -23,7 +23,7 @@ async function rig(options: { lang?: string; disclosed?: boolean; speak?: boolea
   const answerer = new FakeAnswerer();
   const port = new FakeAssistPort();
   const listener = new FakeListener();
-  const tts = new FakeTts();
+  const tts = new SheetSpeech();
   const lines: string[] = [];
   const c = new AssistController({ answerer, lang: options.lang ?? 'ar', listener, port, prefs, tts, log: (l) => lines.push(l), now: () => new Date(2026, 0, 15, 9) });
   port.currentSnapshot = options.snapshot === undefined ? snap() : options.snapshot;
@@ -48,7 +48,7 @@ describe('without a host', () => {
     const answerer = new FakeAnswerer();
     const port = new FakeAssistPort();
     port.available = false;
-    const c = new AssistController({ answerer, lang, listener: new FakeListener(), port, prefs: Preferences.memory({ [assistDisclosedKey]: true }), tts: new FakeTts(), log: () => undefined });
+    const c = new AssistController({ answerer, lang, listener: new FakeListener(), port, prefs: Preferences.memory({ [assistDisclosedKey]: true }), tts: new SheetSpeech(), log: () => undefined });
     await c.start();
     expect(port.sent('snapshot')).toHaveLength(0);
     expect([c.hostMissing, c.notice]).toEqual([true, assistText('needsPhone', lang)]);
@@ -293,7 +293,7 @@ describe('quick commands', () => {
       listener: new FakeListener(),
       port,
       prefs: Preferences.memory({ [assistDisclosedKey]: true }),
-      tts: new FakeTts(),
+      tts: new SheetSpeech(),
       planFastPath: () => plan,
       log: () => undefined,
     });

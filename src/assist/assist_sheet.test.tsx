@@ -9,7 +9,7 @@ import { AssistSheet } from './assist_sheet.tsx';
 import { regionView, splitInsights, statusLine } from './assist_sheet_rules.ts';
 import { appName } from './assist_sheet_texts.ts';
 import { AssistSnapshot } from './assist_snapshot.ts';
-import { FakeAnswerer, FakeAssistPort, FakeListener, FakeTts, settle } from './assist_test_kit.ts';
+import { FakeAnswerer, FakeAssistPort, FakeListener, SheetSpeech, settle } from './assist_test_kit.ts';
 
 afterEach(cleanup);
 
@@ -22,7 +22,7 @@ async function mount(options: { disclosed?: boolean; lang?: string; signedIn?: b
   const answerer = new FakeAnswerer();
   if (options.signedIn !== undefined) answerer.signedInAnswer = options.signedIn;
   const port = new FakeAssistPort();
-  const c = new AssistController({ answerer, lang: options.lang ?? 'en', listener: new FakeListener(), port, prefs, tts: new FakeTts() });
+  const c = new AssistController({ answerer, lang: options.lang ?? 'en', listener: new FakeListener(), port, prefs, tts: new SheetSpeech() });
   const clipboard = new MemoryClipboard();
   render(<AssistSheet controller={c} clipboard={clipboard} />);
   return { c, port, answerer, clipboard, prefs };

@@ -1,4 +1,4 @@
-import { Emitter, StreamController } from '../core/events.ts';
+import { Emitter, StreamController, type EventSource } from '../core/events.ts';
 import { Account } from '../data/account.ts';
 import type { Attachment } from '../data/attachment.ts';
 import type { ChatEventStream } from '../data/backend.ts';
@@ -7,7 +7,9 @@ import { OpenedSession } from '../data/opened_session.ts';
 import type { AnswerStream, AssistAnswerer, AssistBackend } from './assist_answerer.ts';
 import type { ActResult, AssistPort, OpenInAppKind } from './assist_port.ts';
 import type { AssistSnapshot } from './assist_snapshot.ts';
-import type { TtsEngine } from './assist_tts.ts';
+import { SpeechOut } from '../speech/index.ts';
+import { FakeTts } from '../speech/test_kit.ts';
+import { DeviceTtsEngine, type TtsEngine } from './assist_tts.ts';
 import type { AssistListener } from './device_dictation.ts';
 
 /** One turn the fake backend was asked to run; the test pushes its events. */
@@ -215,26 +217,47 @@ export class FakeListener implements AssistListener {
   }
 }
 
-/** Speech that accepts every sentence and drains when the test says so. */
-export class FakeTts implements TtsEngine {
-  readonly words = new Emitter<void>();
-  readonly drained = new Emitter<void>();
-  readonly queued: { text: string; lang: string }[] = [];
-  readonly spoken: { text: string; lang: string }[] = [];
-  stops = 0;
-  accepts = true;
+/**
+ * The sheet's speech as the app wires it, the device engine over the speech
+ * output, on the speech kit's fake host engine, which accepts every sentence.
+ */
+export class SheetSpeech implements TtsEngine {
+  readonly engine = new FakeTts();
+  readonly out = new SpeechOut(this.engine);
+  private readonly device = new DeviceTtsEngine(this.out);
 
-  async queue(text: string, lang: string): Promise<boolean> {
-    this.queued.push({ text, lang });
-    return this.accepts;
+  get words(): EventSource<void> {
+    return this.device.words;
   }
 
-  async speak(text: string, lang: string): Promise<boolean> {
-    this.spoken.push({ text, lang });
-    return this.accepts;
+  /** The speech output's own event: a test ends the speaking at once by emitting it. */
+  get drained(): Emitter<void> {
+    return this.out.drained;
   }
 
-  async stop(): Promise<void> {
-    this.stops++;
+  queue(text: string, lang: string): Promise<boolean> {
+    return this.device.queue(text, lang);
+  }
+
+  speak(text: string, lang: string): Promise<boolean> {
+    return this.device.speak(text, lang);
+  }
+
+  stop(): Promise<void> {
+    return this.device.stop();
+  }
+
+  /** The sentences queued behind what speaks, as the host engine got them. */
+  get queued(): { text: string; lang: string }[] {
+    return this.said(true);
+  }
+
+  /** The sentences spoken in place of what spoke, as the host engine got them. */
+  get spoken(): { text: string; lang: string }[] {
+    return this.said(false);
+  }
+
+  private said(queued: boolean): { text: string; lang: string }[] {
+    return this.engine.spoken.filter((a) => (a.queue === true) === queued).map(({ text, lang }) => ({ text, lang }));
   }
 }

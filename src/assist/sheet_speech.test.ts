@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
-import { FakeTts, SpeechOut, SpeechVoiceParams } from '../speech/index.ts';
+import { SpeechOut, SpeechVoiceParams } from '../speech/index.ts';
+import { FakeTts } from '../speech/test_kit.ts';
 
 import { AssistLog } from './assist_log.ts';
 import { DeviceTtsEngine } from './assist_tts.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { hiddenSamples, holdsHiddenChar } from '../core/control_chars_test_kit.ts';
 import { fixture } from './fixtures/load.ts';
 import {
   classify,
@@ -240,19 +241,33 @@ describe('sanitizeFileName', () => {
     expect(sanitizeFileName(name)).toBe(safe);
   });
 
+  it.each([
+    ['a soft hyphen', 'in\u00ADvoice.pdf', 'invoice.pdf'],
+    ['the combining grapheme joiner', 'a\u034Fb.txt', 'ab.txt'],
+    ['the Mongolian vowel separator', 'a\u180Eb.txt', 'ab.txt'],
+    ['the Hangul fillers', 'a\u3164b\uFFA0.txt', 'ab.txt'],
+    ['the word joiner and the invisible operators', 'a\u2060b\u2061c\u2062d\u2063e\u2064.txt', 'abcde.txt'],
+    ['the interlinear annotation marks', 'a\uFFF9b\uFFFAc\uFFFB.txt', 'abc.txt'],
+    ['tag characters', 'report\u{E0001}\u{E0065}\u{E006E}\u{E007F}.pdf', 'report.pdf'],
+    ['the tags of a flag', 'flag \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}.png', 'flag \u{1F3F4}.png'],
+    ['the zero-width joiner and non-joiner', 'a\u200Cb\u200Dc.txt', 'abc.txt'],
+    ['a lone high surrogate', 'photo\uD83D.jpg', 'photo\uFFFD.jpg'],
+    ['a lone low surrogate', '\uDE00photo.jpg', '\uFFFDphoto.jpg'],
+    ['two surrogates the wrong way round', 'x\uDE00\uD83D.png', 'x\uFFFD\uFFFD.png'],
+    ['a whole pair', 'smile\u{1F600}.png', 'smile\u{1F600}.png'],
+    ['only invisible characters', '\u00AD\u200B\u2060\uFEFF\u{E0020}', 'file'],
+  ])('drops %s', (_, name, safe) => {
+    expect(sanitizeFileName(name)).toBe(safe);
+    expect(() => encodeURIComponent(safe)).not.toThrow();
+  });
+
   it('leaves no control, invisible or direction character in any name, and never an empty one', () => {
-    const hidden = {
-      test: (t: string) =>
-        [...t].some((c) => {
-          const n = c.codePointAt(0)!;
-          return n <= 0x1f || (n >= 0x7f && n <= 0x9f) || n === 0x061c || (n >= 0x200b && n <= 0x200f) || n === 0xfeff || (n >= 0x202a && n <= 0x202e) || (n >= 0x2066 && n <= 0x2069);
-        }),
-    };
-    const risky = fc.constantFrom('\u0000', '\u001b', '\u007f', '\u0080', '\u0085', '\u009f', '\u061c', '\u200b', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069', '\ufeff', '/', '\\', '.', ' ');
+    const risky = fc.constantFrom(...hiddenSamples, '/', '\\', '.', ' ');
     fc.assert(
       fc.property(fc.array(fc.oneof(risky, fc.string({ maxLength: 8, unit: 'grapheme' }), fc.string({ maxLength: 8, unit: 'binary' })), { maxLength: 40 }), (parts) => {
         const safe = sanitizeFileName(parts.join(''));
-        expect(hidden.test(safe)).toBe(false);
+        expect(holdsHiddenChar(safe, 'nothing')).toBe(false);
+        expect(() => encodeURIComponent(safe)).not.toThrow();
         expect(safe.length).toBeGreaterThan(0);
         expect(safe.length).toBeLessThanOrEqual(120);
       }),

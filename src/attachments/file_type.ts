@@ -1,4 +1,4 @@
-import { isControlOrDirection } from '../core/control_chars.ts';
+import { isControlOrDirection, isInvisibleChar, isSurrogate } from '../core/control_chars.ts';
 import { normalMime } from '../data/attachment.ts';
 import { cutUnits } from '../data/json_value.ts';
 
@@ -278,9 +278,13 @@ export function classify(name: string, mime: string): FileClass {
 
 export const maxFileNameUnits = 120;
 
-/** Control and direction characters, the zero-width ones and the byte-order mark. */
+/**
+ * Control, direction and invisible characters, and the zero-width joiner and
+ * non-joiner too: a name is matched and shown on its own, and a joiner in it
+ * only makes two names that read the same differ.
+ */
 function isHidden(code: number): boolean {
-  return isControlOrDirection(code) || (code >= 0x200b && code <= 0x200d) || code === 0xfeff;
+  return isControlOrDirection(code) || isInvisibleChar(code) || code === 0x200c || code === 0x200d;
 }
 
 const reserved = new Set(['<', '>', ':', '"', '|', '?', '*']);
@@ -288,14 +292,17 @@ const reserved = new Set(['<', '>', ':', '"', '|', '?', '*']);
 /**
  * A file name that is safe to show, store and send: its last path segment,
  * without control, invisible and direction characters, reserved characters
- * replaced, never empty, at most 120 UTF-16 units with its extension kept.
+ * replaced, never empty, at most 120 UTF-16 units with its extension kept. A
+ * lone surrogate becomes U+FFFD, so that the name can always be encoded (a
+ * header's `encodeURIComponent` throws on one).
  */
 export function sanitizeFileName(name: string): string {
   let s = '';
   for (const ch of lastSegment(name)) {
-    const code = ch.charCodeAt(0);
-    if (ch.length === 1 && isHidden(code)) continue;
-    s += reserved.has(ch) ? '_' : ch;
+    const code = ch.codePointAt(0)!;
+    if (isHidden(code)) continue;
+    if (isSurrogate(code)) s += '\uFFFD';
+    else s += reserved.has(ch) ? '_' : ch;
   }
   s = s.replace(/\s+/g, ' ').trim();
   s = s.replace(/^\.+/, '').trim();

@@ -303,6 +303,11 @@ describe('text helpers', () => {
     ['&#X41; &#xyz; &#; &bogus; & alone', '&#X41; &#xyz; &#; &bogus; & alone'],
     ['&#12ab; removed', ' removed'],
     ['&#x1F600; &#0000000065;', '\u{1F600} A'],
+    ['&#38;amp;', '&'],
+    ['&#38;lt; &#x26;amp;gt;', '&lt; &gt;'],
+    ['&amp;#65; &#38;#65;', '&#65; &#65;'],
+    ['&#60; &#38;&#35;65;', '< &#65;'],
+    ['&amp;&amp;amp;', '&&amp;'],
   ])('decodes %s', (xml, plain) => {
     expect(unescapeXml(xml)).toBe(plain);
   });

@@ -151,17 +151,10 @@ function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 }
 
-const named: ReadonlyMap<string, string> = new Map([
-  ['lt', '<'],
-  ['gt', '>'],
-  ['quot', '"'],
-  ['apos', "'"],
-  ['amp', '&'],
-]);
+const named: Readonly<Record<string, string>> = { lt: '<', gt: '>', quot: '"', apos: "'" };
 
-function isHexDigit(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
-}
+const namedReference = /&(lt|gt|quot|apos);/g;
+const numericReference = /&#(x?)([0-9A-Fa-f]+);/g;
 
 /** The text of a numeric reference's digits, or "" for one that names no character (removed). */
 function numericCharacter(digits: string, hex: boolean): string {
@@ -174,49 +167,16 @@ function numericCharacter(digits: string, hex: boolean): string {
 }
 
 /**
- * Decodes the XML entities of a piece of text in one pass: the five named
- * ones, and numeric references "&#...;" (hexadecimal after a lower-case x),
- * where a reference that names no character is removed. Output is never
- * decoded again, so "&amp;lt;" ends as the literal text "&lt;".
+ * Decodes the XML entities of a piece of text in three passes: the named ones
+ * but "&amp;", then numeric references "&#...;" (hexadecimal after a
+ * lower-case x; one that names no character is removed), then "&amp;" last.
+ * Since "&amp;" comes last, "&amp;lt;" ends as the literal text "&lt;", while
+ * "&#38;amp;" ends as "&".
  */
 export function unescapeXml(text: string): string {
-  let amp = text.indexOf('&');
-  if (amp < 0) return text;
-  let out = '';
-  let from = 0;
-  while (amp >= 0) {
-    out += text.slice(from, amp);
-    let taken = 0;
-    let value = '';
-    if (text.charCodeAt(amp + 1) === 0x23) {
-      const hex = text.charCodeAt(amp + 2) === 0x78;
-      let j = amp + (hex ? 3 : 2);
-      const start = j;
-      while (isHexDigit(text.charCodeAt(j))) j++;
-      if (j > start && text.charCodeAt(j) === 0x3b) {
-        value = numericCharacter(text.slice(start, j), hex);
-        taken = j + 1 - amp;
-      }
-    } else {
-      // The longest name is four letters: look no further for its ";".
-      const semi = text.slice(amp + 1, amp + 6).indexOf(';') + amp + 1;
-      if (semi > amp + 1) {
-        const name = text.slice(amp + 1, semi);
-        const v = named.get(name);
-        if (v !== undefined) {
-          value = v;
-          taken = semi + 1 - amp;
-        }
-      }
-    }
-    if (taken === 0) {
-      out += '&';
-      from = amp + 1;
-    } else {
-      out += value;
-      from = amp + taken;
-    }
-    amp = text.indexOf('&', from);
-  }
-  return out + text.slice(from);
+  if (!text.includes('&')) return text;
+  return text
+    .replace(namedReference, (_, name: string) => named[name]!)
+    .replace(numericReference, (_, x: string, digits: string) => numericCharacter(digits, x === 'x'))
+    .replaceAll('&amp;', '&');
 }

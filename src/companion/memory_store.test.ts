@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { hiddenSamples, holdsHiddenChar } from '../core/control_chars_test_kit.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
 import {
@@ -125,14 +126,8 @@ describe('adding', () => {
 });
 
 describe('control and direction characters', () => {
-  const hidden = {
-    test: (t: string) =>
-      [...t].some((c) => {
-        const n = c.codePointAt(0)!;
-        return n <= 0x1f || (n >= 0x7f && n <= 0x9f) || n === 0x061c || n === 0x200e || n === 0x200f || (n >= 0x202a && n <= 0x202e) || (n >= 0x2066 && n <= 0x2069);
-      }),
-  };
-  const risky = fc.constantFrom('\u0000', '\u001b', '\u007f', '\u0085', '\u009b', '\u061c', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069', '\n', '\t');
+  const risky = fc.constantFrom(...hiddenSamples);
+  const hidden = { test: (t: string) => holdsHiddenChar(t, 'joiners and flags') };
 
   it('are never kept in a memory, added or edited, whatever the text', async () => {
     await fc.assert(
@@ -152,6 +147,15 @@ describe('control and direction characters', () => {
   it('keep the words apart where a line break or tab stood', async () => {
     const { store } = rig();
     expect((await store.addManual('\u202Egnp.exe\tI live\nin Basra\u0000'))?.text).toBe('gnp.exe I live in Basra');
+  });
+
+  it('drop invisible characters from a memory and its edit, keeping the joiners and a flag', async () => {
+    const { store } = rig();
+    const flag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
+    const entry = await store.addManual('\uFEFFاسمي\u200B علي\u00AD\u{E0041} ' + flag);
+    expect(entry?.text).toBe('اسمي علي ' + flag);
+    await store.edit(entry!.id, 'می\u200Cخواهم\u2060 \uD83D');
+    expect(store.items.map((e) => e.text)).toEqual(['می\u200Cخواهم \uFFFD']);
   });
 });
 

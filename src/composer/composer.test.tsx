@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../core/fake_time.ts';
 import { Attachment } from '../attachments/index.ts';
 import { appLanguage } from '../l10n/language.ts';
@@ -8,6 +8,7 @@ import { PlatformException } from '../platform/channels.ts';
 import { ChatProblem } from '../state/chat/chat_problem.ts';
 import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
+import { longPressMs } from '../design/ds/gestures.ts';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { RotatingHint } from './composer.tsx';
 import { plusSheetModule } from './lazy_sheets.ts';
@@ -164,6 +165,28 @@ describe('voice', () => {
     const r = mountComposer();
     fireEvent.contextMenu(screen.getByTestId('mic'));
     expect(r.calls).toEqual(['voice-mode']);
+  });
+
+  it.each([
+    ['rests', 4, ['voice-mode'], 0],
+    ['drags on', 40, [], 1],
+  ])('in a media mode, a finger that %s on the mic opens voice mode or dictates', (_, travel, calls, starts) => {
+    vi.useFakeTimers();
+    try {
+      const r = mountComposer({ props: { mediaMode: 'image' } });
+      const mic = screen.getByTestId('mic');
+      fireEvent.pointerDown(mic, { pointerId: 1, pointerType: 'touch', button: 0, clientX: 100, clientY: 20 });
+      fireEvent.pointerMove(mic, { pointerId: 1, pointerType: 'touch', clientX: 100 + travel, clientY: 20 });
+      act(() => {
+        vi.advanceTimersByTime(longPressMs);
+      });
+      fireEvent.pointerUp(mic, { pointerId: 1, pointerType: 'touch' });
+      // The click that ends a long press does not reach the mic.
+      fireEvent.click(mic);
+      expect([r.calls, r.voice.starts]).toEqual([calls, starts]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with voice messages the mic is held to record and the strip covers the row while one runs', () => {

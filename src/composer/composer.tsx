@@ -19,7 +19,7 @@ import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { CalmFocusRing } from '../design/ds/focus_ring.tsx';
 import { useTimers } from '../design/ds/frames_context.tsx';
-import { longPressMs } from '../design/ds/gestures.ts';
+import { useLongPress } from '../design/ds/gestures.ts';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, Icons, pathIcon } from '../design/ds/icons.tsx';
 import { boxShadowCss } from '../design/ds/liquid_style.ts';
@@ -153,46 +153,13 @@ const composerIcons = {
  * context-menu gesture) the action runs, and the click that ends the press
  * does not reach the button.
  */
-function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const latestAction = useRef(onLongPress);
-  latestAction.current = onLongPress;
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+function useLongPressOver(onLongPress: (() => void) | undefined) {
+  const press = useLongPress(onLongPress);
   if (onLongPress === undefined) return {};
   return {
-    onPointerDown: (e: PointerEvent) => {
-      fired.current = false;
-      if (e.button !== 0) return;
-      clear();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        latestAction.current?.();
-      }, longPressMs);
-    },
-    onPointerUp: clear,
-    onPointerCancel: clear,
-    onPointerLeave: clear,
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      if (fired.current) return;
-      clear();
-      fired.current = true;
-      latestAction.current?.();
-    },
+    ...press.handlers,
     onClickCapture: (e: MouseEvent) => {
-      if (!fired.current) return;
-      fired.current = false;
+      if (!press.endsLongPress()) return;
       e.stopPropagation();
       e.preventDefault();
     },
@@ -718,7 +685,7 @@ export function Composer(props: ComposerProps) {
     Haptics.longPress();
     latest.current.props.onVoiceMode();
   };
-  const mediaMicPress = useLongPress(mediaMode !== null && voiceMessages === null && !controls.dictating ? micLongPress : undefined);
+  const mediaMicPress = useLongPressOver(mediaMode !== null && voiceMessages === null && !controls.dictating ? micLongPress : undefined);
   const hold = (child: ReactNode, enabled: boolean): ReactNode => {
     if (voiceMessages === null || !slots.voiceHold) return child;
     return slots.voiceHold(voiceMessages, child, enabled);

@@ -48,7 +48,4 @@ export { showCalmModeSheet } from './mode_sheet.tsx';
 export { CreateKind, createKinds } from './create_kind.ts';
 export { CalmPlusSheet, type CalmPlusSheetProps, type PlusScreen, type PlusTargets } from './plus_sheet.tsx';
 export { CalmTitleButton, TodayPlanLink } from './title_button.tsx';
-// Screens outside the composer read these through it; the hook and type live lower down.
-export type { Observable } from '../core/listenable.ts';
-export { useListen } from '../design/use_controller.ts';
 export { ReplySettingsPage, replySettingsSlot } from './reply_settings_page.tsx';

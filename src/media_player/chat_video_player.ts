@@ -1,7 +1,6 @@
-import { systemTimers, type TimerHandle, type Timers } from '../core/clock.ts';
-import { ChangeNotifier } from '../core/listenable.ts';
-import { buildInlineVideoDocument, mediaBase64Chunks, videoChannel } from './media_document.ts';
-import { framesAvailable, PageFrame } from './page_frame.ts';
+import { systemTimers, type Timers } from '../core/clock.ts';
+import { FramePlayback } from './frame_playback.ts';
+import { buildInlineVideoDocument, videoChannel } from './media_document.ts';
 
 export const ChatVideoStatus = {
   preparing: 'preparing',
@@ -54,29 +53,22 @@ function parseField(text: string | undefined): number {
   return Number(text);
 }
 
-const finalStatus = (s: ChatVideoStatus) => s === ChatVideoStatus.failed || s === ChatVideoStatus.unsupported;
+const videoStates = { waiting: ChatVideoStatus.preparing, failed: ChatVideoStatus.failed, unsupported: ChatVideoStatus.unsupported, unavailable: ChatVideoStatus.unavailable };
 
-export class FrameChatVideoPlayer extends ChangeNotifier implements ChatVideoPlayer {
+export class FrameChatVideoPlayer extends FramePlayback<ChatVideoStatus> implements ChatVideoPlayer {
   readonly request: ChatVideoRequest;
-  private readonly timers: Timers;
-  private page: PageFrame | null = null;
-  private timer: TimerHandle | null = null;
-  private closed = false;
-  private transferStarted = false;
-  private currentStatus: ChatVideoStatus = ChatVideoStatus.preparing;
   private pos = 0;
   private dur = 0;
   private isMuted = false;
   private aspect: number | null = null;
 
   constructor(request: ChatVideoRequest, timers: Timers = systemTimers) {
-    super();
+    super(request.bytes, timers, videoStates, chatVideoFinishWatchdogMs);
     this.request = request;
-    this.timers = timers;
   }
 
   get status(): ChatVideoStatus {
-    return this.currentStatus;
+    return this.current;
   }
   get position(): number {
     return this.pos;
@@ -91,34 +83,18 @@ export class FrameChatVideoPlayer extends ChangeNotifier implements ChatVideoPla
     return this.isMuted;
   }
   get isPlaying(): boolean {
-    return this.currentStatus === ChatVideoStatus.playing;
-  }
-  get frame(): HTMLIFrameElement | null {
-    return this.page?.element ?? null;
+    return this.current === ChatVideoStatus.playing;
   }
 
   async prepare(): Promise<void> {
-    if (this.closed || this.page !== null) return;
-    if (!framesAvailable()) {
-      this.set(ChatVideoStatus.unavailable);
-      return;
-    }
-    try {
-      const r = this.request;
-      const html = buildInlineVideoDocument(r.dark, r.label, r.mime, r.rtl);
-      this.page = new PageFrame(
-        { channel: videoChannel, title: r.label, autoplay: true, background: '#000001' },
-        {
-          onText: (text) => this.message(text),
-          onFinished: () => void this.transfer(),
-          onMainFrameError: () => this.set(ChatVideoStatus.failed),
-        },
-      );
-      this.notifyListeners();
-      this.page.load(html);
-    } catch {
-      this.set(ChatVideoStatus.failed);
-    }
+    const r = this.request;
+    this.openPage(
+      () => ({
+        html: buildInlineVideoDocument(r.dark, r.label, r.mime, r.rtl),
+        options: { channel: videoChannel, title: r.label, autoplay: true, background: '#000001' },
+      }),
+      (text) => this.message(text),
+    );
   }
 
   /** Takes one text the page posted. */
@@ -149,7 +125,7 @@ export class FrameChatVideoPlayer extends ChangeNotifier implements ChatVideoPla
         this.set(f[0] as ChatVideoStatus);
         return;
       case 'ended':
-        if (finalStatus(this.currentStatus)) return;
+        if (this.final) return;
         this.pos = this.dur;
         this.set(ChatVideoStatus.ended);
         return;
@@ -157,88 +133,27 @@ export class FrameChatVideoPlayer extends ChangeNotifier implements ChatVideoPla
   }
 
   async play(): Promise<void> {
-    if (this.closed || finalStatus(this.currentStatus)) return;
-    if (this.currentStatus === ChatVideoStatus.ended) {
+    if (this.closed || this.final) return;
+    if (this.current === ChatVideoStatus.ended) {
       this.pos = 0;
       this.notifyListeners();
-      await this.js('seek', 0);
+      await this.call('seek', 0);
     }
-    await this.js('play');
-  }
-
-  async pause(): Promise<void> {
-    if (this.closed) return;
-    await this.js('pause');
+    await this.call('play');
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    if (this.closed || finalStatus(this.currentStatus)) return;
+    if (this.closed || this.final) return;
     this.pos = Math.round(positionMs);
     this.notifyListeners();
-    await this.js('seek', Math.round(positionMs) / 1000);
+    await this.call('seek', Math.round(positionMs) / 1000);
   }
 
   async setMuted(on: boolean): Promise<void> {
     if (this.closed) return;
     this.isMuted = on;
     this.notifyListeners();
-    await this.js('mute', on);
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.cancelTimer();
-    await this.js('close');
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    this.cancelTimer();
-    this.page?.dispose();
-    super.dispose();
-  }
-
-  private async js(call: string, arg?: unknown): Promise<void> {
-    if (this.page === null) return;
-    await this.page.call(call, arg).catch(() => undefined);
-  }
-
-  private async transfer(): Promise<void> {
-    if (this.closed || finalStatus(this.currentStatus) || this.transferStarted) return;
-    this.transferStarted = true;
-    const page = this.page;
-    if (page === null) return;
-    try {
-      for (const chunk of mediaBase64Chunks(this.request.bytes)) {
-        if (this.closed || finalStatus(this.currentStatus)) return;
-        await page.call('append', chunk);
-      }
-      if (this.closed || finalStatus(this.currentStatus)) return;
-      await page.call('finish');
-      this.cancelTimer();
-      if (this.currentStatus === ChatVideoStatus.preparing) {
-        this.timer = this.timers.setTimeout(() => {
-          this.timer = null;
-          this.set(ChatVideoStatus.failed);
-        }, chatVideoFinishWatchdogMs);
-      }
-    } catch {
-      this.set(ChatVideoStatus.failed);
-    }
-  }
-
-  private set(next: ChatVideoStatus): void {
-    if (this.closed || finalStatus(this.currentStatus)) return;
-    this.currentStatus = next;
-    if (next !== ChatVideoStatus.preparing) this.cancelTimer();
-    if (finalStatus(next)) void this.js('close');
-    this.notifyListeners();
-  }
-
-  private cancelTimer(): void {
-    this.timer?.dispose();
-    this.timer = null;
+    await this.call('mute', on);
   }
 }
 

@@ -1,3 +1,4 @@
+import { concatBytes } from '../core/bytes.ts';
 import type { HostBridge } from './host_bridge.ts';
 
 export interface HttpRequest {
@@ -43,13 +44,7 @@ export async function readBody(response: HttpResponse, maxBytes = Number.POSITIV
     }
     parts.push(chunk);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts, total);
 }
 
 export async function readText(response: HttpResponse, maxBytes?: number): Promise<string> {

@@ -52,5 +52,3 @@ export type { PersonaVoiceCharacter, PersonaVoiceServices } from './persona_voic
 export { openPersonaVoiceSheet } from './open_persona_voice_sheet.ts';
 export { PersonaVoicesHost, withPersonaVoices, type PersonaVoiceParts } from './persona_voices_host.ts';
 export type { DuetSpeaker } from './duet_speaker.ts';
-// Tests of other features drive the speech output through the same fake host engine.
-export { FakeTts } from './test_kit.ts';

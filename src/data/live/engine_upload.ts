@@ -1,4 +1,5 @@
 import type { TimerHandle, Timers } from '../../core/clock.ts';
+import { concatBytes } from '../../core/bytes.ts';
 import { delay } from '../../core/clock.ts';
 import { Completer } from '../../core/events.ts';
 import { NetworkException, NetworkProblem, RpcException, SignedOutException, StaleSessionException, isNetworkError, isTimeoutError } from '../../core/failures.ts';
@@ -414,13 +415,7 @@ async function readWhole(response: HttpResponse, signal: AbortSignal, gap?: Chun
     void Promise.resolve(iterator.return?.()).catch(() => undefined);
     throw e;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts, total);
 }
 
 /**

@@ -5,7 +5,8 @@ import { LiveCard } from '../../design/ds/state_card.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
-import { useListen, type Observable } from '../../composer/index.ts';
+import type { Observable } from '../../core/listenable.ts';
+import { useListen } from '../../design/use_controller.ts';
 
 export { ApprovalNudge } from './approval_nudge.tsx';
 

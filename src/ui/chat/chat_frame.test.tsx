@@ -9,7 +9,7 @@ import { pickForComposer } from '../../projects/create_sheet.tsx';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { editMessage, failureText, freeStartCreate, openCreate, refineArtifact, type CreatePort } from './chat_frame.tsx';
-import { screenRig, type ScreenRig } from './chat_screen_rig.ts';
+import { screenRig, type ScreenRig } from './chat_screen_test_kit.ts';
 
 const rigs: ScreenRig[] = [];
 async function rig(): Promise<ScreenRig> {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
-import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact, composerRoom, useListen, type ComposerDictation, type ComposerSlots, type MediaMode, type Observable, type PlusTargets } from '../../composer/index.ts';
+import { Composer, CalmTitleButton, CreateKind, TodayPlanLink, composerIsCompact, composerRoom, type ComposerDictation, type ComposerSlots, type MediaMode, type PlusTargets } from '../../composer/index.ts';
 import { composerVoiceSlots } from './composer_voice_slots.tsx';
-import { ChangeNotifier, type Listenable } from '../../core/listenable.ts';
+import { ChangeNotifier, type Listenable, type Observable } from '../../core/listenable.ts';
 import { Role } from '../../data/chat_message.ts';
 import { SChatStart } from '../../l10n/strings_chat_start.ts';
 import { CalmChatCopy } from '../../l10n/strings_calm_chat.ts';
@@ -26,7 +26,7 @@ import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { LazyApprovalCard, LazyClarificationPanel, QueueSlot } from './lazy_chat_parts.tsx';
 import { WeeklyUsageNoticeSlot } from '../settings/lazy_weekly_notice.tsx';
 import type { Project } from '../../state/projects_controller.ts';
-import { useControllerSelect } from '../../design/use_controller.ts';
+import { useControllerSelect, useListen, useListenables } from '../../design/use_controller.ts';
 import { ApprovalNudge } from './approval_nudge.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
@@ -115,7 +115,7 @@ export function refineArtifact(state: ChatScreenState, text: string): void {
   });
 }
 
-/** The create hub's pieces; each absent area has its least stand-in. */
+/** The create hub's pieces, which start-up gives; `freeStartCreate` below serves a chat screen mounted without them. */
 export interface CreatePort {
   /** The chosen row of the create sheet; none when dismissed. A row to write oneself has an empty prompt. */
   showCreateSheet(ctx: DsContext, kind: CreateKind): Promise<CreateTemplate | null>;
@@ -268,16 +268,6 @@ function sameFacts(a: BodyFacts, b: BodyFacts): boolean {
   );
 }
 
-/** Rebuilds on every notification of a listenable that keeps no count (none listens to nothing). */
-function useListenable(source: Listenable | null): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (source === null) return;
-    source.addListener(bump);
-    return () => source.removeListener(bump);
-  }, [source]);
-}
-
 function ProjectChip({ project }: { project: Project }) {
   const more = useStrings(SMoreChat);
   const label = more.projectBadge(project.name);
@@ -292,7 +282,7 @@ function ProjectChip({ project }: { project: Project }) {
 function Body({ state, services }: { state: ChatScreenState; services: FrameServices }) {
   const chat = services.chat;
   const facts = useControllerSelect(chat, bodyFacts, sameFacts);
-  useListenable(services.projects);
+  useListenables(services.projects);
   const project = facts.projectId !== null ? services.projectById(facts.projectId) : null;
   const onIdea = useCallback(
     (card: Parameters<typeof pickIdea>[0]) => {

@@ -57,8 +57,9 @@ export interface ChatScreenControllers {
 }
 
 /**
- * Other areas' pieces that the chat screen mounts. Each is optional: an
- * area that is not in this build keeps its least stand-in.
+ * Other areas' pieces that the chat screen mounts, as start-up gives them.
+ * Each is optional so that a test mounts only what it reads; a missing one
+ * takes the plain default named where the screen uses it.
  */
 export interface ChatScreenParts {
   readonly neighbours?: Partial<ChatNeighbours>;

@@ -9,7 +9,7 @@ import { AlarmDraft } from '../../reminders/index.ts';
 import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { ClientToolCall } from '../../state/client_tools/client_tool_call.ts';
 import { ManualAppLifecycle } from '../../state/connectivity.ts';
-import { screenRig } from './chat_screen_rig.ts';
+import { screenRig } from './chat_screen_test_kit.ts';
 import { draftKeyPrefix, outboxKeyPrefix, recallPrefetchMs } from './chat_screen_state.ts';
 import type { CompanionController } from './neighbours/neighbour_services.ts';
 

@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { reportError } from '../../core/listenable.ts';
+import { reportError, type Observable } from '../../core/listenable.ts';
+import { useListen } from '../../design/use_controller.ts';
 import type { ClarifyQuestion, ClarifyRequested } from '../../data/chat_event.ts';
 import { asciiNumber } from '../../l10n/number_text.ts';
 import { S } from '../../l10n/strings.ts';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import { ClarifyProblem } from '../../state/chat/chat_problem.ts';
-import { useListen, type Observable } from '../../composer/index.ts';
 import { cssColor } from '../../design/ds/argb.ts';
 import { calmBareIcon } from '../../design/ds/button_styles.ts';
 import { Haptics } from '../../design/ds/haptics.ts';

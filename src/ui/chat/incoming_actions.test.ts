@@ -4,8 +4,8 @@ import { fileNoun, SChatScreen } from '../../l10n/strings_chat_screen.ts';
 import { Preferences } from '../../platform/preferences.ts';
 import { QuickAction, SharedContent } from '../../intake/index.ts';
 import { ShareChip } from '../../zub/index.ts';
-import type { ScreenRig, ScreenRigOptions } from './chat_screen_rig.ts';
-import { screenRig } from './chat_screen_rig.ts';
+import type { ScreenRig, ScreenRigOptions } from './chat_screen_test_kit.ts';
+import { screenRig } from './chat_screen_test_kit.ts';
 import { draftKeyPrefix } from './chat_screen_state.ts';
 
 const en = SChatScreen.of('en');

@@ -6,7 +6,7 @@ import { MediaIntent } from '../../state/feature_requests.ts';
 import { IntentGuess, IntentKind } from '../../state/intent_classifier.ts';
 import { FakeBackend } from '../../state/chat/chat_test_kit.ts';
 import { NetworkException } from '../../core/transport_failures.ts';
-import { FakeVideo, screenRig } from './chat_screen_rig.ts';
+import { FakeVideo, screenRig } from './chat_screen_test_kit.ts';
 import { mediaOf, requestFor, usableProfile, videoDuration } from './media_requests.ts';
 import { VideoCapabilities, VideoException, VideoProfile, VideoRequest } from './neighbours/video_media.ts';
 

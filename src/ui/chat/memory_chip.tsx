@@ -13,10 +13,10 @@ import { showSlideToast } from '../../design/ds/slide_toast.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
 import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
-import { useListen, type Observable } from '../../composer/index.ts';
+import type { Observable } from '../../core/listenable.ts';
 import { showCompanionNotice } from '../../companion/index.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
-import { useController } from '../../design/use_controller.ts';
+import { useController, useListen } from '../../design/use_controller.ts';
 import { FrameIcons } from './chat_frame_icons.ts';
 import { MemoryKind, MemoryUsage, reasonLabel, type MemoryUxFlag, type UsedMemory } from '../../memory/index.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenRig, type ScreenRig } from './chat_screen_rig.ts';
+import { screenRig, type ScreenRig } from './chat_screen_test_kit.ts';
 import type { CompanionController } from './neighbours/neighbour_services.ts';
 import { Predictor } from '../../predict/predictor.ts';
 

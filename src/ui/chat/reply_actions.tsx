@@ -23,8 +23,9 @@ import { canvasWorthy } from '../../conversation_tools/index.ts';
 
 
 /**
- * What the reply actions reach in other areas. Each has a least stand-in
- * where its area is not in this build; the chat screen passes what the app has.
+ * What the reply actions reach in other areas, as the chat screen passes them
+ * from the app. A row whose place the app lacks is not offered: no canvas row
+ * without the canvas editor, no Share without a share sheet.
  */
 export interface ReplyExtras {
   /** The chat the regenerate row acts on. */

@@ -5,7 +5,7 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
 import { LicenceRegistry } from '../../design/ds/licences.ts';
 import { AboutScreen, LicencesScreen, registerShippedLicences, reportMailto } from './about_screen.tsx';
-import { demoModeKey } from './demo_mode_row.tsx';
+import { demoModeKey } from '../../state/app_mode.ts';
 import { ModelsScreen } from './models_screen.tsx';
 import { openPage, pagesRig, settle, tap, topPage } from './settings_pages_rig.tsx';
 

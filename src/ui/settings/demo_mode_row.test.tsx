@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { DemoModeRow, demoModeKey } from './demo_mode_row.tsx';
+import { demoModeKey } from '../../state/app_mode.ts';
+import { DemoModeRow } from './demo_mode_row.tsx';
 import { mountSettings, settingsRig } from './settings_test_rig.tsx';
 
 afterEach(() => {

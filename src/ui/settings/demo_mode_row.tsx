@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { SV104 } from '../../l10n/strings_v104.ts';
-import type { Preferences } from '../../platform/preferences.ts';
+import { AppMode } from '../../state/app_mode.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { DialogRoute } from '../../design/ds/modal_routes.tsx';
@@ -11,13 +11,6 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { useSettingsScope } from './settings_scope.ts';
 import { SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
-
-/** The demo flag; start-up reads it to choose the demo or the live backend. */
-export const demoModeKey = 'velmo.demo_mode';
-
-export function demoOn(preferences: Preferences): boolean {
-  return preferences.getBool(demoModeKey) ?? false;
-}
 
 function browserClose(): void {
   if (typeof window !== 'undefined') window.close();
@@ -58,10 +51,9 @@ export function DemoModeRow() {
   const s = useStrings(SV104);
   const [chosen, setChosen] = useState<boolean | null>(null);
   const prefs = scope.app.preferences;
-  const value = chosen ?? demoOn(prefs);
+  const value = chosen ?? AppMode.demoOn(prefs);
   const change = (next: boolean) => {
-    prefs
-      .setBool(demoModeKey, next)
+    AppMode.setDemo(prefs, next)
       .then(() => {
         if (!ctx.mounted) return;
         setChosen(next);

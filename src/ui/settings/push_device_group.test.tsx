@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../core/listenable.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SSettings } from '../../l10n/strings_settings.ts';
-import { NotificationAsk, PushDeviceGroup, PushServer, PushStatus, type NotificationPermission, type PushDevice } from './push_device_group.tsx';
+import { NotificationAsk, PushDeviceGroup, PushServer, PushStatus } from './push_device_group.tsx';
+import { FakePermission, FakePush } from './settings_pages_rig.tsx';
 import { mountSettings, settingsRig, type SettingsRig } from './settings_test_rig.tsx';
 
 afterEach(() => {
@@ -13,39 +13,6 @@ afterEach(() => {
 });
 
 const arTexts = new SSettings('ar');
-
-class FakePush extends ChangeNotifier implements PushDevice {
-  status: PushStatus = PushStatus.unknown;
-  server: PushServer = PushServer.unknown;
-  hasToken = false;
-  shows: [string, string][] = [];
-  testShown = true;
-  changed(): void {
-    this.notifyListeners();
-  }
-  async enable(): Promise<PushStatus> {
-    this.status = PushStatus.enabled;
-    this.notifyListeners();
-    return this.status;
-  }
-  async showTest(title: string, body: string): Promise<boolean> {
-    this.shows.push([title, body]);
-    return this.testShown;
-  }
-}
-
-class FakePermission implements NotificationPermission {
-  answer: NotificationAsk = NotificationAsk.granted;
-  reasons: string[] = [];
-  settingsOpened = 0;
-  async ask(_ctx: unknown, reason: string): Promise<NotificationAsk> {
-    this.reasons.push(reason);
-    return this.answer;
-  }
-  async openSettings(): Promise<void> {
-    this.settingsOpened++;
-  }
-}
 
 async function mount() {
   setCurrentLanguage('en');

@@ -237,8 +237,10 @@ export interface SettingsPagesControllers extends SettingsControllers {
   readonly liveParts?: (Observable & { preload?(): void }) | null;
   /** The update notice settings (live builds only); the notifications page shows their group when they exist. */
   readonly updateNotify?: object | null;
-  readonly push?: PushDevice | null;
-  readonly notificationPermission?: NotificationPermission | null;
+  /** This phone's push controller, which the notifications page turns on and tests. */
+  readonly push: PushDevice;
+  /** Asks the phone for the notification permission, through the shell. */
+  readonly notificationPermission: NotificationPermission;
   readonly share?: SystemShare | null;
   readonly clipboard?: ClipboardPort | null;
   /** Opens a page in the in-app browser view; the outside browser when not given. */

@@ -8,6 +8,7 @@ import { MemoryClipboard } from '../../design/ds/clipboard.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import type { SystemShare } from '../shell/shell_services.ts';
+import { NotificationAsk, PushServer, PushStatus, type NotificationPermission, type PushDevice } from './push_device_group.tsx';
 import type { SettingsPagesControllers } from './settings_index.ts';
 import { mountSettings, settingsRig } from './settings_test_rig.tsx';
 
@@ -33,11 +34,47 @@ export class FakeUpdate extends ChangeNotifier {
   }
 }
 
+/** This phone's push controller, driven by the test: it turns on when asked and records each test notification. */
+export class FakePush extends ChangeNotifier implements PushDevice {
+  status: PushStatus = PushStatus.unknown;
+  server: PushServer = PushServer.unknown;
+  hasToken = false;
+  shows: [string, string][] = [];
+  testShown = true;
+  changed(): void {
+    this.notifyListeners();
+  }
+  async enable(): Promise<PushStatus> {
+    this.status = PushStatus.enabled;
+    this.notifyListeners();
+    return this.status;
+  }
+  async showTest(title: string, body: string): Promise<boolean> {
+    this.shows.push([title, body]);
+    return this.testShown;
+  }
+}
+
+/** The phone's notification permission, answering as the test sets and recording each reason asked with. */
+export class FakePermission implements NotificationPermission {
+  answer: NotificationAsk = NotificationAsk.granted;
+  reasons: string[] = [];
+  settingsOpened = 0;
+  async ask(_ctx: unknown, reason: string): Promise<NotificationAsk> {
+    this.reasons.push(reason);
+    return this.answer;
+  }
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
 /**
  * The settings pages' controllers for real on the demo backend: the app,
  * settings and lock of the settings rig, a chat engine over the same demo
- * backend, the feature registry and interest marks, a recording share sheet
- * and a clipboard in memory.
+ * backend, the feature registry and interest marks, a recording share sheet,
+ * a clipboard in memory, and a push controller and notification
+ * permission driven by the test.
  */
 export async function pagesRig(options: Parameters<typeof settingsRig>[0] & { extra?: Partial<SettingsPagesControllers> } = {}) {
   const base = await settingsRig(options);
@@ -51,6 +88,8 @@ export async function pagesRig(options: Parameters<typeof settingsRig>[0] & { ex
   const share = new RecordingShare();
   const clipboard = new MemoryClipboard();
   const update = new FakeUpdate();
+  const push = new FakePush();
+  const notificationPermission = new FakePermission();
   const controllers: SettingsPagesControllers = {
     ...base.controllers,
     app: base.app,
@@ -60,9 +99,11 @@ export async function pagesRig(options: Parameters<typeof settingsRig>[0] & { ex
     update,
     share,
     clipboard,
+    push,
+    notificationPermission,
     ...options.extra,
   };
-  return { ...base, chat, share, clipboard, update, controllers };
+  return { ...base, chat, share, clipboard, update, push, notificationPermission, controllers };
 }
 
 export type PagesRig = Awaited<ReturnType<typeof pagesRig>>;

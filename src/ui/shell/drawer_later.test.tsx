@@ -5,7 +5,7 @@ import type { SessionSearchBackend } from '../../data/backend.ts';
 import { SessionSearchHit } from '../../data/session_search_hit.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
 import { FakeBackend } from '../../state/chat/chat_test_kit.ts';
-import { freshDrawerRoot } from './fresh_drawer_root.tsx';
+import { freshDrawerRoot } from './fresh_drawer_test_kit.tsx';
 
 /**
  * A drawer opened from fresh copies of its modules, under a root whose first

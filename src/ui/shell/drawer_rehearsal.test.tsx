@@ -2,7 +2,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
-import { freshDrawerRoot } from './fresh_drawer_root.tsx';
+import { freshDrawerRoot } from './fresh_drawer_test_kit.tsx';
 
 /** A fresh copy of the drawer's module (it rehearses once per page) under a root; the idle moments are timers of 50 ms here. */
 async function rig() {

@@ -15,8 +15,9 @@ import type { LocalCalendar } from './history_groups.ts';
 
 /*
  * What the navigation shell reads of the rest of the app, as small typed
- * interfaces. The app's own controllers satisfy them; where a neighbour is
- * not built yet, the least implementation here stands in.
+ * interfaces that the app's own controllers satisfy. An optional member is
+ * one that not every build has (the demo has no business suite and no search
+ * inside chats); the shell leaves out what it would open.
  */
 
 /** The app controller, as far as the shell reads it. */

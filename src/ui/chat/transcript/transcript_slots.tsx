@@ -1,9 +1,9 @@
 // The pieces a transcript row places but other features own: attachment
 // tiles, voice clips, previews, phone, connector, play and site cards, the
-// memory chip, reply actions and link confirmation. Each is a typed slot
-// with the least working stand-in, so the transcript runs before its
-// neighbours do; the composition root hands in the real pieces through
-// `TranscriptSlotsProvider` as they land.
+// memory chip, reply actions and link confirmation. Each is a typed slot, so
+// that the transcript does not import those features; the chat screen hands
+// the app's pieces in through `TranscriptSlotsProvider`, over
+// `defaultTranscriptSlots`, which draw nothing where the app gives no piece.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { AttachmentRef } from '../../../data/attachment.ts';
 import type { ChatMessage } from '../../../data/chat_message.ts';
@@ -138,7 +138,7 @@ export const defaultTranscriptSlots: TranscriptSlots = {
 
 const SlotsContext = createContext<TranscriptSlots>(defaultTranscriptSlots);
 
-/** Hands the real neighbour pieces to the transcript below; missing ones keep their stand-ins. */
+/** Hands the app's pieces to the transcript below. */
 export function TranscriptSlotsProvider({ slots, children }: { slots: TranscriptSlots; children?: ReactNode }) {
   return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
 }
