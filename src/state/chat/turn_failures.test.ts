@@ -632,6 +632,23 @@ describe('the week used up', () => {
     expect(chat.heldText).toBe('hello');
   });
 
+  it('the network coming back does not reopen the chat while the week is used up', async () => {
+    const monitor = new FakeNetworkMonitor();
+    const rig = chatRig(new FakeLiveBackend(), { monitor });
+    await rig.chat.open();
+    const sending = rig.chat.send('hello');
+    await rig.time.advance(0);
+    rig.backend.lastTurn.stream.add(new TurnFailed(true, null, 'plan_limit'));
+    rig.backend.lastTurn.stream.close();
+    await sending;
+    const opens = rig.backend.callsOf('openSession').length;
+    monitor.report(false);
+    monitor.report(true);
+    await rig.time.advance(30_000);
+    expect(rig.backend.callsOf('openSession')).toHaveLength(opens);
+    expect(rig.chat.problem).toBe(ChatProblem.planLimit);
+  });
+
   it('clearProblem takes the week used up away and keeps the message held, with nothing sent by itself', async () => {
     const rig = await refused('turn');
     const turns = rig.backend.turns.length;
