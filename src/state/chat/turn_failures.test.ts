@@ -632,6 +632,15 @@ describe('the week used up', () => {
     expect(chat.heldText).toBe('hello');
   });
 
+  it('the history loads while the week is used up without connecting, and the problem stays', async () => {
+    const rig = await refused('turn');
+    const connects = rig.backend.callsOf('connect').length;
+    await rig.chat.loadHistory();
+    expect(rig.backend.callsOf('connect')).toHaveLength(connects);
+    expect(rig.backend.callsOf('listSessions')).toHaveLength(1);
+    expect(rig.chat.problem).toBe(ChatProblem.planLimit);
+  });
+
   it('the network coming back does not reopen the chat while the week is used up', async () => {
     const monitor = new FakeNetworkMonitor();
     const rig = chatRig(new FakeLiveBackend(), { monitor });
