@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, shotsDir } from './browser.ts';
-import { finishedReply, langs, livePrefs, pickFrom, send, signInThroughTestGateway, type Lang } from './flows.ts';
+import { finishedReply, langs, livePrefs, pickFrom, send, seriousFaults, signInThroughTestGateway, type Lang } from './flows.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { lighterModelId, scriptWeeklyLimit, type WeeklyLimitScript } from '../test_gateway/weekly_limit.ts';
 
@@ -74,6 +74,7 @@ describe.each(langs)('the week used up (%s)', (lang) => {
       const frame = (await page.locator(panel).boundingBox())!;
       expect(frame.x).toBeGreaterThanOrEqual(12);
       expect(frame.x + frame.width).toBeLessThanOrEqual(390 - 12);
+      expect(await seriousFaults(page)).toEqual([]);
 
       await page.click('[data-testid="weekly-limit-lighter"]');
       await finishedReply(page, 'You wrote');
