@@ -76,7 +76,7 @@ export async function connect(c: ChatCore, g: number): Promise<void> {
 }
 
 /** An open reaches the gateway over HTTP only in its connect (the account check, the workspace start). */
-const openMeaning: GuardMeaning = { tooManyRequests: ChatProblem.planLimit };
+const openMeaning: GuardMeaning = { planLimitOn429: true };
 
 async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   const g = ++c.generation;

@@ -24,10 +24,10 @@ export interface GuardMeaning {
   /** An engine error: the model could not be selected for a model selection; a general failure by default. */
   readonly rpc?: ChatProblem;
   /**
-   * The gateway's 429: the week's allowance used up for an open, whose only
-   * HTTP calls are the connect's; a general failure by default.
+   * The gateway's 429 is the week's allowance used up: so for an open, whose
+   * only HTTP calls are the connect's. Otherwise it is a general failure.
    */
-  readonly tooManyRequests?: ChatProblem;
+  readonly planLimitOn429?: boolean;
 }
 
 /**
@@ -68,10 +68,10 @@ async function reportFailure(c: ChatCore, g: number, e: unknown, meaning: GuardM
   } else if (e instanceof RetryCancelled) {
     c.status = ConnectionStatus.failed;
     c.problem = e.offline ? ChatProblem.offline : ChatProblem.serverBusy;
-  } else if (isPlanLimitFailure(e) && meaning.tooManyRequests !== undefined) {
+  } else if (meaning.planLimitOn429 === true && isPlanLimitFailure(e)) {
     c.status = ConnectionStatus.failed;
-    c.setProblem(meaning.tooManyRequests);
-    if (meaning.tooManyRequests === ChatProblem.planLimit) limitReached(c);
+    c.setProblem(ChatProblem.planLimit);
+    limitReached(c);
   } else {
     c.status = ConnectionStatus.failed;
     switch (classifyFailure(e)) {
