@@ -236,7 +236,7 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     const model = app.modelFor(chat.sessionId);
     return model !== null && ModelCatalog.classify(model) === 'quorvane';
   };
-  chat.onUsageMayChange = () => app.usageMayChange();
+  chat.onUsageMayChange = (force) => app.usageMayChange(force);
   const addons = new AddonsController(new LocalAddonsContract(preferences));
   const settings = new SettingsController(preferences);
   const screenGuard = new SensitiveScreenGuard(new MethodChannelScreenGuard(inputs.platform.methodChannel('screen')));

@@ -246,6 +246,16 @@ export function classifyFailure(error: unknown): Failure {
   return Failure.other;
 }
 
+/**
+ * The gateway's 429 on a call a send makes over HTTP (the connect's account
+ * check and workspace start, a file upload): the week's allowance is used
+ * up. `classifyFailure` still counts it as `other`, since a 429 from any
+ * other call means nothing of the kind.
+ */
+export function isPlanLimitFailure(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 429;
+}
+
 function isOwnFailureType(error: unknown): boolean {
   return (
     error instanceof ApiException ||

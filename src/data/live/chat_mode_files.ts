@@ -182,8 +182,9 @@ export class ChatModeAttach {
       url: rest.config.gateway(chatFileUploadPath).href,
     });
     if (rest.session.generation !== g) throw new StaleSessionException();
-    // A 401 is the session ending, not a refusal of this file: it ends the session as on every call.
-    if (response.status === 401) await rest.decode(response, g, token);
+    // A 401 is the session ending and a 429 the week's allowance used up, not a refusal of this file:
+    // each fails the turn as it would any other call.
+    if (response.status === 401 || response.status === 429) await rest.decode(response, g, token);
     if (response.status !== 200) {
       const body = jsonObjectOf(response);
       const error = body === null ? undefined : field(body, 'error');

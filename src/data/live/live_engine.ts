@@ -105,7 +105,7 @@ export class LiveEngine implements Disposable {
     this.backoff = new Backoff(options.random ?? systemRandom);
 
     this.subscriptions.add(this.socket.events.listen((event) => this.connection.onRawEvent(event)));
-    this.subscriptions.add(this.socket.closes.listen(() => this.readiness.cancelModelPreparation()));
+    this.subscriptions.add(this.socket.closes.listen(() => this.readiness.connectionClosed()));
     session.hooks = {
       closeEngineSocket: () => this.socket.close(),
       cancelModelPreparation: () => this.readiness.cancelModelPreparation(),

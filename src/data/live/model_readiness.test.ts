@@ -95,6 +95,15 @@ describe('selectModel', () => {
     expect(await outcome).toBeInstanceOf(StaleSessionException);
   });
 
+  it('sets the model on the next connection once the socket closed before the new session was used', async () => {
+    const r = await start();
+    const opened = await r.engine.openSession(null);
+    r.engineWs.drop(1000);
+    await until(() => !r.engine.socketOpen);
+    await r.engine.selectModel(opened.sessionId, 'velmo-1.1-flash');
+    expect(r.engineWs.callsOf('config.set').map((c) => c.params.value)).toEqual(['velmo-1.1-flash --provider velmo_web']);
+  });
+
   it('drops the oldest of seventeen verdicts buffered during one creation, and a later ready never hides a failure', async () => {
     const r = await start();
     await r.engine.connect();

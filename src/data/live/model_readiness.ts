@@ -181,6 +181,17 @@ export class ModelReadiness {
     r.waiter.completeError(new StaleSessionException());
   }
 
+  /**
+   * The socket closed: a wait ends stale, and the record goes with the
+   * connection it was made on. A later selection for the session (after the
+   * send reconnected, say) sets the model on the new connection instead of
+   * failing stale for good.
+   */
+  connectionClosed(): void {
+    this.cancelModelPreparation();
+    this.fresh = null;
+  }
+
   /** A turn of the session was submitted. */
   markUsed(sessionId: string): void {
     if (this.fresh?.sessionId === sessionId) this.fresh.used = true;

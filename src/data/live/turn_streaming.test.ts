@@ -327,3 +327,30 @@ describe('a turn over the engine socket', () => {
     expect(log.of('AttachmentTransfer')).toEqual([new AttachmentTransfer(1, 1, false)]);
   });
 });
+
+describe('the week used up on a send', () => {
+  const weekUsedUp = { code: 'weekly_limit', message: 'This week is used up' };
+  it.each<[string, 'agent' | 'chat', (r: TurnRig) => Promise<void>]>([
+    [
+      "the connect's account check",
+      'agent',
+      async (r) => {
+        r.engineWs.drop(1000);
+        await until(() => !r.backend.socketOpen);
+        r.gateway.script.fail('/web-app/api/me', 429, weekUsedUp);
+      },
+    ],
+    ['the file upload', 'agent', async (r) => void r.gateway.script.fail('/web-app/engine/api/files/upload-stream', 429, weekUsedUp)],
+    ['the chat-file upload', 'chat', async (r) => void r.gateway.script.fail('/web-app/api/chat-files/upload', 429, weekUsedUp)],
+  ])('a 429 from %s ends the turn, unsent, as plan_limit', async (_name, sessionMode, refuse) => {
+    const r = (rig = await turnRig({ engine: { sessionMode }, noFileAttach: sessionMode === 'chat' }));
+    const { sessionId } = await r.open();
+    await refuse(r);
+    const log = follow(r.backend.send(sessionId, 'x', [file('f.bin', 'data', 'application/octet-stream')]));
+    await r.finish(log);
+    expect(log.last).toEqual(new TurnFailed(true, null, 'plan_limit'));
+    expect(log.of('StatusNote')).toEqual([]);
+    expect(r.engineWs.callsOf('prompt.submit')).toHaveLength(0);
+    expect(r.gateway.script.pending).toBe(0);
+  });
+});

@@ -9,6 +9,7 @@ import {
   SocketClosedException,
   StaleSessionException,
   classifyFailure,
+  isPlanLimitFailure,
   isTimeoutError,
 } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
@@ -508,6 +509,8 @@ export class LiveTurn implements RecoveringTurn {
       }
       const kind = classifyTurnFailure(this.deps.engine.superSent, message, { status: error.statusCode, code: error.code });
       if (kind === TurnFailureKind.betaPending) return this.finish(new TurnFailed(false, message, 'beta_pending'));
+      // Only the connect and the uploads reach the gateway over HTTP here: their 429 is the week used up.
+      if (isPlanLimitFailure(error)) return this.finish(failure('plan_limit'));
     }
     if (error instanceof WorkspaceFailure) return this.finish(failure(`workspace_${error.problem}`));
     if (error instanceof RetryCancelled) return this.finish(failure(this.submitted ? 'disconnected' : error.offline ? 'offline' : 'busy'));

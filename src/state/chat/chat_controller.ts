@@ -42,7 +42,7 @@ import {
   removeAttachment,
   send,
 } from './sending.ts';
-import { cancelUpload, cancelWaiting, resendFailed, stop } from './turn_failures.ts';
+import { cancelUpload, cancelWaiting, continueAfterLimit, resendFailed, stop } from './turn_failures.ts';
 
 /**
  * The one chat session state machine of the app: it opens sessions, sends
@@ -206,6 +206,10 @@ export class ChatController extends ChangeNotifier {
   get heldSafe(): boolean {
     return this.core.heldSafe;
   }
+  /** A refused message is held for sending again (the weekly-limit panel offers to). */
+  get holdsRefusedMessage(): boolean {
+    return this.core.heldText !== null;
+  }
   get uploading(): boolean {
     return this.core.uploading;
   }
@@ -337,6 +341,10 @@ export class ChatController extends ChangeNotifier {
 
   resendFailed(): Promise<void> {
     return resendFailed(this.core);
+  }
+  /** After the week's allowance refused a message: sends it again, with its files. */
+  continueAfterLimit(): Promise<void> {
+    return continueAfterLimit(this.core);
   }
   stop(): Promise<void> {
     return stop(this.core);

@@ -33,6 +33,8 @@ export const ChatProblem = {
    * with the same text as a failed reply.
    */
   general: 'general',
+  /** A message was refused because the week's allowance is used up (the gateway's 429 to a send). */
+  planLimit: 'planLimit',
 } as const;
 export type ChatProblem = (typeof ChatProblem)[keyof typeof ChatProblem];
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/failures.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ConnectionStatus } from './chat_problem.ts';
+import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { connect, newChat } from './life_cycle.ts';
 import { guard } from './turn_failures.ts';
 
@@ -51,7 +51,9 @@ export async function loadHistory(c: ChatCore): Promise<void> {
   if (shown || (c.history.length === 0 && !wasLoading)) c.notify();
   c.historyLoads++;
   const ok = guard(c, g, async () => {
-    if (c.status !== ConnectionStatus.ready) await connect(c, g);
+    // The list comes over HTTP alone. While the week is used up the gateway refuses the engine's connect,
+    // so the history loads without it and the chat keeps showing why its message waits.
+    if (c.status !== ConnectionStatus.ready && c.problem !== ChatProblem.planLimit) await connect(c, g);
     if (!c.isCurrent(g)) return;
     const list = await c.backend.listSessions();
     if (!c.isCurrent(g)) return;

@@ -7,7 +7,7 @@ import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { cancelTurn, lastUserMessage, saveLast } from './folding.ts';
 import { cancelModelPreparations, prewarmSelectedModel } from './model_selection.ts';
 import { armAutoRetry, cancelAutoRetry, observeExistingTurn } from './retry.ts';
-import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered } from './turn_failures.ts';
+import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type GuardMeaning } from './turn_failures.ts';
 
 /**
  * The local user messages the server may not have: those that failed, and
@@ -74,6 +74,9 @@ export async function connect(c: ChatCore, g: number): Promise<void> {
     c.notify();
   }
 }
+
+/** An open reaches the gateway over HTTP only in its connect (the account check, the workspace start). */
+const openMeaning: GuardMeaning = { planLimitOn429: true };
 
 async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   const g = ++c.generation;
@@ -142,14 +145,15 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     if (!idle) observeExistingTurn(c, g);
     saveLast(c);
     c.notify();
-  });
+  }, openMeaning);
   if (!c.isCurrent(g)) return;
   if (!ok) {
     // The transcript was not replaced: its messages are where they were, and
     // those that were on their way show as not sent rather than as still going.
     c.openUndelivered = [];
     holdUndeliveredInPlace(c, undelivered);
-    if (c.status === ConnectionStatus.failed) {
+    // A week used up is not waited out by retries: the chat stays as it is until the user decides.
+    if (c.status === ConnectionStatus.failed && c.problem !== ChatProblem.planLimit) {
       restoreFromCache(c, requested);
       armAutoRetry(c);
     }

@@ -106,7 +106,7 @@ export async function prepareSelectedModel(c: ChatCore, g: number, e: number, sc
       if (!current()) return false;
       if (c.selectedModel() !== m) continue;
       if (c.modelPreparation === p) c.modelPreparation = null;
-      return guard(c, g, () => Promise.reject(error), ChatProblem.modelUnavailable);
+      return guard(c, g, () => Promise.reject(error), { rpc: ChatProblem.modelUnavailable });
     }
   }
   return false;

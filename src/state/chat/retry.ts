@@ -68,6 +68,8 @@ export async function afterNetworkChange(c: ChatCore): Promise<void> {
     await resendFailed(c);
     return;
   }
+  // A week used up waits for the user's choice: a reopen would only be refused, or put the panel away.
+  if (c.problem === ChatProblem.planLimit) return;
   if (c.status === ConnectionStatus.failed || Core.isConnectionProblem(c.problem)) {
     await open(c, c.sessionId);
     return;

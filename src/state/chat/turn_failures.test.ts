@@ -550,3 +550,121 @@ describe('a message on its way is never lost', () => {
     gate.complete();
   });
 });
+
+describe('the week used up', () => {
+  const weekUsedUp = () => new ApiException(429, 'weekly_limit', 'This week is used up');
+  const file = () => new Attachment('plan.pdf', new Uint8Array([1, 2, 3]), 'application/pdf');
+
+  /** A send of "hello" with a file, refused for the week: while the chat opens its session, or inside the turn. */
+  async function refused(where: 'open' | 'turn') {
+    const usage: boolean[] = [];
+    const rig = chatRig(new FakeLiveBackend(), { monitor: null });
+    rig.chat.onUsageMayChange = (force) => usage.push(force);
+    if (where === 'open') rig.backend.failNext('connect', weekUsedUp());
+    else await rig.chat.open();
+    rig.chat.addAttachment(file());
+    const sending = rig.chat.send('hello');
+    await rig.time.advance(0);
+    if (where === 'turn') {
+      rig.backend.lastTurn.stream.add(new TurnFailed(true, null, 'plan_limit'));
+      rig.backend.lastTurn.stream.close();
+    }
+    await sending;
+    return { ...rig, usage };
+  }
+
+  it.each(['open', 'turn'] as const)('a 429 met in the %s holds the message with its file, not safe, and retries nothing', async (where) => {
+    const { chat, time, state, usage } = await refused(where);
+    expect(chat.problem).toBe(ChatProblem.planLimit);
+    expect(chat.status).toBe(ConnectionStatus.failed);
+    expect(chat.heldText).toBe('hello');
+    expect(chat.heldAttachments.map((a) => a.name)).toEqual(['plan.pdf']);
+    expect(chat.heldSafe).toBe(false);
+    expect(chat.holdsRefusedMessage).toBe(true);
+    expect(state.outbox).toBe('hello');
+    expect(chat.messages.map((m) => [m.role, m.text, m.failed])).toEqual([[Role.user, 'hello', true]]);
+    expect(chat.messages[0]!.attachments.map((a) => [a.progress, a.failed])).toEqual([[null, where === 'turn']]);
+    // The usage is read again at once, so the panel can tell when the week renews.
+    expect(usage).toContain(true);
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it('a 429 to a plain open shows the week used up and starts no retry', async () => {
+    const rig = chatRig(new FakeLiveBackend(), { monitor: null });
+    rig.backend.failNext('connect', weekUsedUp());
+    await rig.chat.open();
+    expect(rig.chat.problem).toBe(ChatProblem.planLimit);
+    expect(rig.chat.holdsRefusedMessage).toBe(false);
+    expect(rig.time.pendingCount).toBe(0);
+  });
+
+  it('a 429 to another guarded call keeps its own meaning', async () => {
+    const rig = chatRig(new FakeBackend());
+    await rig.chat.open();
+    rig.backend.failNext('listSessions', weekUsedUp());
+    await rig.chat.loadHistory();
+    expect(rig.chat.problem).toBe(ChatProblem.general);
+  });
+
+  it.each(['open', 'turn'] as const)('continueAfterLimit after a refusal in the %s sends the held text and file again, once', async (where) => {
+    const rig = await refused(where);
+    const turnsBefore = rig.backend.turns.length;
+    const notes = rig.notes();
+    const going = rig.chat.continueAfterLimit();
+    await rig.time.advance(0);
+    expect(rig.backend.turns.length).toBe(turnsBefore + 1);
+    expect(rig.backend.lastTurn.text).toBe('hello');
+    expect(rig.backend.lastTurn.attachments.map((a) => a.name)).toEqual(['plan.pdf']);
+    expect(rig.chat.problem).toBeNull();
+    expect(rig.chat.heldText).toBeNull();
+    expect(rig.chat.pendingAttachments).toEqual([]);
+    expect(rig.chat.messages.filter((m) => m.role === Role.user).map((m) => [m.text, m.failed])).toEqual([['hello', false]]);
+    expect(rig.notes()).toBeGreaterThan(notes);
+    rig.backend.lastTurn.stream.close();
+    await going;
+  });
+
+  it('continueAfterLimit sends nothing when the problem is another one', async () => {
+    const { chat, backend } = await failedTurn('not_sent', { unsent: true });
+    const turns = backend.turns.length;
+    await chat.continueAfterLimit();
+    expect(backend.turns.length).toBe(turns);
+    expect(chat.heldText).toBe('hello');
+  });
+
+  it('the history loads while the week is used up without connecting, and the problem stays', async () => {
+    const rig = await refused('turn');
+    const connects = rig.backend.callsOf('connect').length;
+    await rig.chat.loadHistory();
+    expect(rig.backend.callsOf('connect')).toHaveLength(connects);
+    expect(rig.backend.callsOf('listSessions')).toHaveLength(1);
+    expect(rig.chat.problem).toBe(ChatProblem.planLimit);
+  });
+
+  it('the network coming back does not reopen the chat while the week is used up', async () => {
+    const monitor = new FakeNetworkMonitor();
+    const rig = chatRig(new FakeLiveBackend(), { monitor });
+    await rig.chat.open();
+    const sending = rig.chat.send('hello');
+    await rig.time.advance(0);
+    rig.backend.lastTurn.stream.add(new TurnFailed(true, null, 'plan_limit'));
+    rig.backend.lastTurn.stream.close();
+    await sending;
+    const opens = rig.backend.callsOf('openSession').length;
+    monitor.report(false);
+    monitor.report(true);
+    await rig.time.advance(30_000);
+    expect(rig.backend.callsOf('openSession')).toHaveLength(opens);
+    expect(rig.chat.problem).toBe(ChatProblem.planLimit);
+  });
+
+  it('clearProblem takes the week used up away and keeps the message held, with nothing sent by itself', async () => {
+    const rig = await refused('turn');
+    const turns = rig.backend.turns.length;
+    rig.chat.clearProblem();
+    expect(rig.chat.problem).toBeNull();
+    expect(rig.chat.heldText).toBe('hello');
+    await rig.time.advance(60_000);
+    expect(rig.backend.turns.length).toBe(turns);
+  });
+});

@@ -1,6 +1,7 @@
 import {
   classifyFailure,
   Failure,
+  isPlanLimitFailure,
   RetryCancelled,
   RpcException,
   SignedOutException,
@@ -18,23 +19,32 @@ import { cancelTurn, endUpload, finish, lastUserMessage, markAgentsUnconfirmed }
 import { armAutoRetry, cancelAutoRetry } from './retry.ts';
 import { send } from './sending.ts';
 
+/** What a failure means for one guarded call, where that differs from the rest. */
+export interface GuardMeaning {
+  /** An engine error: the model could not be selected for a model selection; a general failure by default. */
+  readonly rpc?: ChatProblem;
+  /**
+   * The gateway's 429 is the week's allowance used up: so for an open, whose
+   * only HTTP calls are the connect's. Otherwise it is a general failure.
+   */
+  readonly planLimitOn429?: boolean;
+}
+
 /**
  * Runs a backend call for generation `g` and turns its failure into a status
  * and a problem. True only when the call succeeded and `g` is still current.
- * `rpcProblem` is what an engine error means for this call: the model could
- * not be selected for a model selection, a general failure for the rest.
  */
-export async function guard(c: ChatCore, g: number, operation: () => Promise<unknown>, rpcProblem: ChatProblem = ChatProblem.general): Promise<boolean> {
+export async function guard(c: ChatCore, g: number, operation: () => Promise<unknown>, meaning: GuardMeaning = {}): Promise<boolean> {
   try {
     await operation();
     return c.isCurrent(g);
   } catch (e) {
-    await reportFailure(c, g, e, rpcProblem);
+    await reportFailure(c, g, e, meaning);
     return false;
   }
 }
 
-async function reportFailure(c: ChatCore, g: number, e: unknown, rpcProblem: ChatProblem): Promise<void> {
+async function reportFailure(c: ChatCore, g: number, e: unknown, meaning: GuardMeaning): Promise<void> {
   if (e instanceof StaleSessionException) return;
   if (e instanceof SignedOutException) {
     if (c.isCurrent(g)) await c.endSession();
@@ -54,10 +64,14 @@ async function reportFailure(c: ChatCore, g: number, e: unknown, rpcProblem: Cha
   } else if (e instanceof RpcException) {
     // The engine answered, so the connection itself works.
     c.status = ConnectionStatus.ready;
-    c.setProblem(rpcProblem, String(e.code));
+    c.setProblem(meaning.rpc ?? ChatProblem.general, String(e.code));
   } else if (e instanceof RetryCancelled) {
     c.status = ConnectionStatus.failed;
     c.problem = e.offline ? ChatProblem.offline : ChatProblem.serverBusy;
+  } else if (meaning.planLimitOn429 === true && isPlanLimitFailure(e)) {
+    c.status = ConnectionStatus.failed;
+    c.setProblem(ChatProblem.planLimit);
+    limitReached(c);
   } else {
     c.status = ConnectionStatus.failed;
     switch (classifyFailure(e)) {
@@ -76,6 +90,20 @@ async function reportFailure(c: ChatCore, g: number, e: unknown, rpcProblem: Cha
     }
   }
   c.notify();
+}
+
+/**
+ * The week's allowance is used up: nothing is sent again by itself, since
+ * every retry would be refused too, and the usage is read again so the
+ * chat can tell when the week renews.
+ */
+function limitReached(c: ChatCore): void {
+  cancelAutoRetry(c);
+  try {
+    c.onUsageMayChange?.(true);
+  } catch {
+    // The usage meter refreshes itself later.
+  }
 }
 
 /** Keeps the user's message for resending: marked failed, in the outbox, and retried when safe. */
@@ -129,6 +157,10 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
   } else if (code === 'update_required') {
     hold(c, reply, user, false, ChatProblem.updateRequired);
     cancelAutoRetry(c);
+  } else if (code === 'plan_limit') {
+    endUpload(c, user, user.attachments.length > 0);
+    hold(c, reply, user, false, ChatProblem.planLimit);
+    limitReached(c);
   } else if (code === 'workspace_quotaExceeded') {
     c.problem = ChatProblem.quota;
   } else if (code === 'workspace_timeout') {
@@ -257,6 +289,15 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
   await send(c, text, template, null, null, attachments);
+}
+
+/**
+ * Sends the message the week's allowance refused again, with its files:
+ * once the user chose to go on (on a lighter model) rather than wait.
+ */
+export async function continueAfterLimit(c: ChatCore): Promise<void> {
+  if (c.problem !== ChatProblem.planLimit || c.heldText === null) return;
+  await resendFailed(c);
 }
 
 function isFailedReply(m: ChatMessage): boolean {

@@ -3,13 +3,15 @@ import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../core/fake_time.ts';
-import { RetryNote } from '../../core/failures.ts';
+import { ApiException, RetryNote } from '../../core/failures.ts';
 import { ChangeNotifier } from '../../core/listenable.ts';
 import { ServerUpdateRequired, UpdateRequiredInfo } from '../../core/update_required.ts';
 import { Reconnecting } from '../../data/chat_event.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { ChatProblem, ConnectionStatus } from '../../state/chat/chat_problem.ts';
-import { chatRig, FakeBackend } from '../../state/chat/chat_test_kit.ts';
+import { chatRig, FakeBackend, FakeLiveBackend } from '../../state/chat/chat_test_kit.ts';
+import { lighterModel } from '../settings/weekly_usage.tsx';
+import { mountSettings, settingsRig } from '../settings/settings_test_rig.tsx';
 import { RecordingAnimator } from '../../design/ds/animator.ts';
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
@@ -34,6 +36,9 @@ class LineChat extends ChangeNotifier implements ConnectionChat {
   queuePosition: number | null = null;
   heldText: string | null = null;
   sessionId: string | null = 's1';
+  get holdsRefusedMessage(): boolean {
+    return this.heldText !== null;
+  }
   readonly calls: string[] = [];
   set(change: Partial<LineChat>): void {
     Object.assign(this, change);
@@ -44,6 +49,9 @@ class LineChat extends ChangeNotifier implements ConnectionChat {
   }
   async resendFailed(): Promise<void> {
     this.calls.push('resendFailed');
+  }
+  async continueAfterLimit(): Promise<void> {
+    this.calls.push('continueAfterLimit');
   }
   async open(sessionId: string | null): Promise<void> {
     this.calls.push('open:' + String(sessionId));
@@ -194,6 +202,34 @@ describe('ConnectionLine', () => {
     rig.backend.lastTurn.stream.close();
     await rig.time.advance(50);
     await sending;
+  });
+});
+
+describe('the week used up on the connection line', () => {
+  beforeAll(() => connectionViewModule.load());
+
+  it('draws the weekly-limit panel in place of the problem banner, and its lighter path sends the refused message on the lighter model', async () => {
+    const settings = await settingsRig();
+    const rig = chatRig(new FakeLiveBackend(), { monitor: null });
+    rig.backend.failNext('connect', new ApiException(429, 'weekly_limit'));
+    await rig.chat.send('hello');
+    mountSettings(settings, <ConnectionLine chat={rig.chat} />);
+    expect(screen.getByTestId('weekly-limit-panel').textContent).toContain("This week's allowance is used up");
+    expect(screen.queryByTestId('chat-problem')).toBeNull();
+    fireEvent.click(screen.getByTestId('weekly-limit-lighter'));
+    await waitFor(() => expect(rig.backend.turns).toHaveLength(1));
+    expect(rig.backend.lastTurn.text).toBe('hello');
+    expect(settings.app.modelFor(null)?.id).toBe(lighterModel(settings.app)?.id);
+    await waitFor(() => expect(screen.queryByTestId('weekly-limit-panel')).toBeNull());
+    rig.backend.lastTurn.stream.close();
+  });
+
+  it('Wait clears the problem, which takes the panel away', async () => {
+    const settings = await settingsRig();
+    const chat = facts({ problem: ChatProblem.planLimit, heldText: 'hi', status: ConnectionStatus.failed });
+    mountSettings(settings, <ConnectionLine chat={chat} />);
+    fireEvent.click(screen.getByTestId('weekly-limit-wait'));
+    expect(chat.calls).toEqual(['clearProblem']);
   });
 });
 

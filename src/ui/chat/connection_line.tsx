@@ -1,4 +1,4 @@
-import type { ChangeNotifier, Listenable } from '../../core/listenable.ts';
+import type { ChangeNotifier, Observable } from '../../core/listenable.ts';
 import type { RetryNote } from '../../core/failures.ts';
 import { S } from '../../l10n/strings.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
@@ -15,7 +15,7 @@ import { BannerAction, ProblemBanner } from './banner_panel.tsx';
 import { FrameIcons } from './chat_frame_icons.ts';
 
 /** What the connection line reads and calls of the chat controller. */
-export interface ConnectionChat extends Listenable {
+export interface ConnectionChat extends Observable {
   readonly reconnectAttempt: number | null;
   readonly retryNote: RetryNote | null;
   readonly problem: ChatProblem | null;
@@ -25,9 +25,12 @@ export interface ConnectionChat extends Listenable {
   readonly queuePosition: number | null;
   /** The failed turn's text held for sending again. */
   readonly heldText: string | null;
+  /** A message the week's allowance refused is held for sending again. */
+  readonly holdsRefusedMessage: boolean;
   readonly sessionId: string | null;
   cancelWaiting(): void;
   resendFailed(): Promise<void>;
+  continueAfterLimit(): Promise<void>;
   open(sessionId: string | null): Promise<void>;
   clearProblem(): void;
 }

@@ -11,6 +11,7 @@ import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
 import { BannerAction, ProblemBanner } from './banner_panel.tsx';
 import { askForUpdate, OfflineLine, WorkingLine, type ConnectionChat, type LineState } from './connection_line.tsx';
 import { problemStrings, problemText } from './problem_banners.tsx';
+import { WeeklyLimitPanel } from '../settings/weekly_usage.tsx';
 
 /*
  * The problem banners of the connection line: an idle or connecting chat
@@ -35,6 +36,8 @@ export function ConnectionLineView({ chat, notice, state }: { chat: ConnectionCh
     case 'offline':
       return <OfflineLine />;
     case 'problem': {
+      // A week used up is not an error to dismiss: the panel offers the way on.
+      if (state.problem === ChatProblem.planLimit) return <WeeklyLimitPanel chat={chat} />;
       const text = problemText(t, state.problem, state.message, state.online);
       const calmTone = state.problem === ChatProblem.offline;
       let trailing;

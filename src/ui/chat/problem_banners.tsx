@@ -3,6 +3,7 @@ import { SV110Files } from '../../l10n/strings_attachments.ts';
 import { SChatStart } from '../../l10n/strings_chat_start.ts';
 import { SUpdate } from '../../l10n/strings_update.ts';
 import { SV106 } from '../../l10n/strings_v106.ts';
+import { SWeekly } from '../../l10n/strings_weekly.ts';
 import { ChatProblem } from '../../state/chat/chat_problem.ts';
 
 /** The text of a document failure code; an unknown code gives the generic text. */
@@ -30,10 +31,11 @@ export interface ProblemStrings {
   readonly files: SV110Files;
   readonly frame: SChatStart;
   readonly update: SUpdate;
+  readonly weekly: SWeekly;
 }
 
 export function problemStrings(languageCode: string): ProblemStrings {
-  return { s: S.of(languageCode), v106: SV106.of(languageCode), files: SV110Files.of(languageCode), frame: SChatStart.of(languageCode), update: SUpdate.of(languageCode) };
+  return { s: S.of(languageCode), v106: SV106.of(languageCode), files: SV110Files.of(languageCode), frame: SChatStart.of(languageCode), update: SUpdate.of(languageCode), weekly: SWeekly.of(languageCode) };
 }
 
 /** The text of the chat's problem, with its detail (a file name or a failure code) where it has one. */
@@ -68,5 +70,7 @@ export function problemText(t: ProblemStrings, problem: ChatProblem, message: st
       return t.frame.errModelUnavailable;
     case ChatProblem.updateRequired:
       return t.update.updServerRequiredBanner;
+    case ChatProblem.planLimit:
+      return t.weekly.weeklyLimitTitle;
   }
 }

@@ -7,6 +7,7 @@ import { ModelChoice } from '../../data/model_catalog.ts';
 import { S } from '../../l10n/strings.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { SWeekly } from '../../l10n/strings_weekly.ts';
+import { ChatProblem } from '../../state/chat/chat_problem.ts';
 import type { SettingsApp } from './settings_scope.ts';
 import { mountSettings, settingsRig, type SettingsRig } from './settings_test_rig.tsx';
 import {
@@ -15,7 +16,6 @@ import {
   WeeklyUsageNotice,
   baghdadWhen,
   lighterModel,
-  planLimitProblem,
   weeklyLine,
   weeklyNoticeDismissedKey,
   weeklyNoticeKey,
@@ -157,7 +157,7 @@ describe('WeeklyUsageNoticeSlot, the notice above the chat', () => {
 });
 
 class FakeChat extends ChangeNotifier implements WeeklyLimitChat {
-  problem: string | null = planLimitProblem;
+  problem: ChatProblem | null = ChatProblem.planLimit;
   sessionId: string | null = 's1';
   holdsRefusedMessage = true;
   continued = 0;

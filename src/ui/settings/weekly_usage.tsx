@@ -5,6 +5,7 @@ import type { UsageInfo } from '../../data/account.ts';
 import { CostClass, ModelCatalog, costOf, type ModelChoice } from '../../data/model_catalog.ts';
 import type { S } from '../../l10n/strings.ts';
 import { SWeekly } from '../../l10n/strings_weekly.ts';
+import { ChatProblem } from '../../state/chat/chat_problem.ts';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
 import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
@@ -106,13 +107,9 @@ export function WeeklyUsageNotice() {
   );
 }
 
-/** The problem of a message refused because the week's allowance is used up. */
-export const planLimitProblem = 'planLimit';
-
 /** What the used-up panel reads of the chat that shows it. */
 export interface WeeklyLimitChat extends Versioned {
-  /** The chat's current problem, by its name. */
-  readonly problem: string | null;
+  readonly problem: ChatProblem | null;
   readonly sessionId: string | null;
   /** The refused message is held for sending again. */
   readonly holdsRefusedMessage: boolean;
@@ -129,7 +126,7 @@ export function WeeklyLimitPanel({ chat }: { chat: WeeklyLimitChat }) {
   const usage = app.overview?.usage ?? null;
   const when = usage !== null && usage.visible ? weeklyWhen(s, usage, app.now) : null;
   const lighter = lighterModel(app);
-  const offerLighter = lighter !== null && chat.problem === planLimitProblem && chat.holdsRefusedMessage && app.modelFor(chat.sessionId)?.id !== lighter.id;
+  const offerLighter = lighter !== null && chat.problem === ChatProblem.planLimit && chat.holdsRefusedMessage && app.modelFor(chat.sessionId)?.id !== lighter.id;
   const goLighter = () => {
     if (lighter === null) return;
     Haptics.light();
