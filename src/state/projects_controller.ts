@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import { field, isJsonObject } from '../data/json_value.ts';
 import { Project, ProjectFields, ProjectSyncException, linkFromJson, linkToJson, maxProjectInstructions, maxProjectName, maxProjects, type ProjectLink, type ProjectSyncGateway } from '../data/projects.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
-import { SharedLists } from '../platform/shared_list.ts';
+import { bareList, SharedLists } from '../platform/shared_list.ts';
 
 export { Project, ProjectFields, ProjectSyncException, maxProjectInstructions, maxProjectName, maxProjects };
 export type { ProjectLink, ProjectSyncGateway };
@@ -52,7 +52,7 @@ export class ProjectsController extends ChangeNotifier {
   ) {
     super();
     this.copies = new UnreadableCopies(preferences);
-    this.lists = new SharedLists(preferences);
+    this.lists = new SharedLists(preferences, bareList, this.copies);
   }
 
   get projects(): readonly Project[] {
