@@ -2,7 +2,7 @@ import { withoutControls } from '../core/control_chars.ts';
 import type { Disposable } from '../core/lifecycle.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
-import { SharedLists, type StoredParts } from '../platform/shared_list.ts';
+import { SharedLists, type StoredShape } from '../platform/shared_list.ts';
 import {
   contentTokens,
   iso,
@@ -118,11 +118,14 @@ function readStoredMemory(value: unknown): StoredMemory {
   };
 }
 
-/** The parts of a stored memory the two-page merge reads: none unless it reads whole. */
-function memoryParts(value: unknown): StoredParts | null {
-  const read = readStoredMemory(value);
-  return read.whole ? { list: read.items, fields: { ...read.flags } } : null;
-}
+/** A stored memory as the two-page merge reads and writes it: it reads none unless it reads whole. */
+const memoryShape: StoredShape = {
+  read: (value) => {
+    const read = readStoredMemory(value);
+    return read.whole ? { list: read.items, fields: { ...read.flags } } : null;
+  },
+  write: (parts) => ({ ...readStoredMemory(parts.fields).flags, items: parts.list }),
+};
 
 const sameDay = (a: CalendarDay | null, b: CalendarDay | null) => (a === null ? b === null : b !== null && iso(a) === iso(b));
 
@@ -160,7 +163,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   ) {
     super();
     this.copies = new UnreadableCopies(preferences);
-    this.lists = new SharedLists(preferences, memoryParts, this.copies);
+    this.lists = new SharedLists(preferences, memoryShape, this.copies);
     this.following = preferences.onWrittenElsewhere((key) => {
       if (this.account === null || (key !== null && key !== companionMemoryKeyPrefix + this.account)) return;
       this.readStored(this.account);
@@ -273,16 +276,15 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private async write(): Promise<void> {
     if (this.account === null) return;
     const key = companionMemoryKeyPrefix + this.account;
-    const merged = this.lists.mergedParts(key, { list: this.storedItems(), fields: { ...this.flags() } });
     // A flag this page left alone is written as the other page last set it, and this page takes it too.
-    const flags = readStoredMemory(merged.fields).flags;
-    const took = flagNames.some((f) => flags[f] !== this.flags()[f]);
-    this.consentedValue = flags.consented;
-    this.pausedValue = flags.paused;
-    this.intro = flags.intro;
-    if (took) this.notifyListeners();
-    const value = { ...flags, items: merged.list };
-    await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify(value)));
+    await this.lists.writeParts(key, { list: this.storedItems(), fields: { ...this.flags() } }, (written) => {
+      const flags = readStoredMemory(written.fields).flags;
+      const took = flagNames.some((f) => flags[f] !== this.flags()[f]);
+      this.consentedValue = flags.consented;
+      this.pausedValue = flags.paused;
+      this.intro = flags.intro;
+      if (took) this.notifyListeners();
+    });
   }
 
   private resolve(id: string): string {

@@ -70,6 +70,8 @@ describe('merging a store fields over what another page stored', () => {
   });
 });
 
+const listIn = (p: Preferences) => JSON.parse(p.getString('velmo.list') ?? '[]') as unknown;
+
 describe('a list kept by two pages over one storage', () => {
   it('merges against what the storage holds when writing, before the other page storage event came', async () => {
     const storage = new SharedBrowserStorage();
@@ -77,23 +79,20 @@ describe('a list kept by two pages over one storage', () => {
     const [a, b] = [await storage.openPage(), await storage.openPage()];
     const [listsA, listsB] = [new SharedLists(a), new SharedLists(b)];
     for (const lists of [listsA, listsB]) lists.read('velmo.list', [e('x'), e('y')]);
-    await a.setString('velmo.list', JSON.stringify(listsA.merged('velmo.list', [e('from-a'), e('y')])));
-    await b.setString('velmo.list', JSON.stringify(listsB.merged('velmo.list', [e('x', 'changed'), e('y'), e('from-b')])));
+    await listsA.write('velmo.list', [e('from-a'), e('y')]);
+    await listsB.write('velmo.list', [e('x', 'changed'), e('y'), e('from-b')]);
     await storageEventsDelivered();
-    for (const page of [a, b]) expect(JSON.parse(page.getString('velmo.list')!)).toEqual([e('from-a'), e('y'), e('from-b')]);
+    for (const page of [a, b]) expect(listIn(page)).toEqual([e('from-a'), e('y'), e('from-b')]);
   });
 
   it('keeps aside a stored text it cannot read, written since it read, and writes its own list over it', async () => {
     const storage = new SharedBrowserStorage();
     const [a, b] = [await storage.openPage(), await storage.openPage()];
-    const copies = new UnreadableCopies(a);
-    const lists = new SharedLists(a, bareList, copies);
+    const lists = new SharedLists(a, bareList, new UnreadableCopies(a));
     lists.read('velmo.list', [e('x')]);
     await b.setString('velmo.list', '{"later":true}');
-    const mine = lists.merged('velmo.list', [e('x'), e('y')]);
-    await copies.write('velmo.list', () => a.setString('velmo.list', JSON.stringify(mine)));
-    expect(mine).toEqual([e('x'), e('y')]);
-    expect(a.getString('velmo.list.unreadable')).toBe('{"later":true}');
+    await lists.write('velmo.list', [e('x'), e('y')]);
+    expect(listIn(a)).toEqual([e('x'), e('y')]);
     expect(storage.stored('velmo.list.unreadable')).toBe(JSON.stringify('{"later":true}'));
   });
 
@@ -102,20 +101,33 @@ describe('a list kept by two pages over one storage', () => {
     const [a, b] = [await storage.openPage(), await storage.openPage()];
     const [listsA, listsB] = [new SharedLists(a), new SharedLists(b)];
     for (const lists of [listsA, listsB]) lists.read('velmo.list', []);
-    await a.setString('velmo.list', JSON.stringify(listsA.merged('velmo.list', [e('from-a')])));
+    await listsA.write('velmo.list', [e('from-a')]);
     await storageEventsDelivered();
-    await b.setString('velmo.list', JSON.stringify(listsB.merged('velmo.list', [e('from-b')])));
-    const again = await storage.openPage();
-    expect(JSON.parse(again.getString('velmo.list')!)).toEqual([e('from-a'), e('from-b')]);
+    await listsB.write('velmo.list', [e('from-b')]);
+    expect(listIn(await storage.openPage())).toEqual([e('from-a'), e('from-b')]);
   });
 
-  it('in memory only (the shell single page) writes the page list as it is', async () => {
+  it('in memory only (the shell single page) writes the page list as it is, also while a write is on its way', async () => {
     const p = Preferences.memory({ 'velmo.list': JSON.stringify([e('a'), e('b')]) });
     const lists = new SharedLists(p);
     lists.read('velmo.list', [e('a'), e('b')]);
-    const first = lists.merged('velmo.list', [e('c'), e('b')]);
-    await p.setString('velmo.list', JSON.stringify(first));
-    expect(first).toEqual([e('c'), e('b')]);
-    expect(lists.merged('velmo.list', [e('b', 'B')])).toEqual([e('b', 'B')]);
+    await lists.write('velmo.list', [e('c'), e('b')]);
+    expect(listIn(p)).toEqual([e('c'), e('b')]);
+    const first = lists.write('velmo.list', [e('d'), e('c'), e('b')]);
+    await lists.write('velmo.list', [e('c'), e('b', 'B')]);
+    await first;
+    expect(listIn(p)).toEqual([e('c'), e('b', 'B')]);
+  });
+
+  it('after a refused write, writes what it held again at the next one, with what the other page wrote meanwhile', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    const lists = new SharedLists(a);
+    lists.read('velmo.list', []);
+    a.holdWrites('velmo.list', Promise.reject(new Error('storage full')));
+    await expect(lists.write('velmo.list', [e('mine')])).rejects.toThrow('storage full');
+    await b.setString('velmo.list', JSON.stringify([e('theirs')]));
+    await lists.write('velmo.list', [e('mine'), e('next')]);
+    expect(listIn(await storage.openPage())).toEqual([e('theirs'), e('mine'), e('next')]);
   });
 });

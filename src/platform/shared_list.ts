@@ -1,4 +1,4 @@
-import type { Preferences, UnreadableCopies } from './preferences.ts';
+import { UnreadableCopies, type Preferences } from './preferences.ts';
 
 /*
  * Lists kept whole under one preference key (tasks, their log, projects,
@@ -90,33 +90,36 @@ export interface StoredParts {
   readonly fields: Readonly<Record<string, unknown>>;
 }
 
-/**
- * How a store reads its decoded stored value (undefined when none is
- * stored): its parts, or null when this version cannot read it whole.
- */
-export type PartsOf = (stored: unknown) => StoredParts | null;
+/** How a store keeps its parts under its key. */
+export interface StoredShape {
+  /** Reads a decoded stored value (undefined when none is stored): its parts, or null when this version cannot read it whole. */
+  read(stored: unknown): StoredParts | null;
+  /** The value to store for the parts. */
+  write(parts: StoredParts): unknown;
+}
 
 /** A store that keeps its list bare under its key. */
-export const bareList: PartsOf = (stored) => (stored === undefined ? { list: [], fields: {} } : Array.isArray(stored) ? { list: stored as unknown[], fields: {} } : null);
+export const bareList: StoredShape = {
+  read: (stored) => (stored === undefined ? { list: [], fields: {} } : Array.isArray(stored) ? { list: stored as unknown[], fields: {} } : null),
+  write: (parts) => parts.list,
+};
 
 /**
- * The lists of one store: it tells what it read from each key, and asks for
- * the value to write, which is its own with what another page wrote since
- * merged in.
+ * The lists of one store: it tells what it read from each key, and writes
+ * its own list with what another page wrote since merged in.
  */
 export class SharedLists {
   private readonly seen = new Map<string, StoredParts>();
 
   /**
-   * `partsOf` reads the store's stored value; `copies`, the store's keeper
-   * of what it cannot read, is told of a stored text this version cannot
-   * read whole, which another page (a later version) may have written since
-   * this one read, so that the write keeps it aside before replacing it.
+   * `copies`, the store's keeper of what it cannot read, keeps aside a
+   * stored text this version cannot read whole before a write replaces it,
+   * also one that another page (a later version) wrote since this one read.
    */
   constructor(
     private readonly preferences: Preferences,
-    private readonly partsOf: PartsOf = bareList,
-    private readonly copies: UnreadableCopies | null = null,
+    private readonly shape: StoredShape = bareList,
+    private readonly copies: UnreadableCopies = new UnreadableCopies(preferences),
   ) {}
 
   /** The list (and fields) of key as this page holds them right after reading; null forgets them. */
@@ -125,16 +128,37 @@ export class SharedLists {
     else this.seen.set(key, { list: [...list], fields: { ...fields } });
   }
 
-  /** The list to write under key: `mine` with what another page wrote there since this page read or wrote it. */
-  merged(key: string, mine: readonly unknown[]): unknown[] {
-    return [...this.mergedParts(key, { list: mine, fields: {} }).list];
+  /** Writes `mine` under key, with what another page wrote there since this page read or wrote it. */
+  write(key: string, mine: readonly unknown[]): Promise<void> {
+    return this.writeParts(key, { list: mine, fields: {} });
   }
 
   /**
-   * The list and fields to write under key, merged as `merged` does. The
-   * fields written become this page's own: the store takes them.
+   * Writes the list and fields under key, merged as `write` does; `took`
+   * hears at once of the fields written, which become this page's own. A
+   * refused write leaves the older value stored, so what this page wrote is
+   * still its own change at the next write rather than, missing from the
+   * storage, another page's removal.
    */
-  mergedParts(key: string, mine: StoredParts): StoredParts {
+  writeParts(key: string, mine: StoredParts, took?: (written: StoredParts) => void): Promise<void> {
+    const before = this.seen.get(key);
+    const out = this.merged(key, mine);
+    const after = this.seen.get(key);
+    took?.(out);
+    const text = JSON.stringify(this.shape.write(out));
+    return this.copies
+      .write(key, () => this.preferences.setString(key, text))
+      .catch((e: unknown) => {
+        if (this.seen.get(key) === after) {
+          if (before === undefined) this.seen.delete(key);
+          else this.seen.set(key, before);
+        }
+        throw e;
+      });
+  }
+
+  /** The parts to write under key: `mine` with what another page wrote there since this page read or wrote it. */
+  merged(key: string, mine: StoredParts): StoredParts {
     const now = this.storedNow(key);
     const base = this.seen.get(key) ?? now ?? mine;
     // What this version cannot read tells nothing of the other page's changes: this page's own stand.
@@ -146,15 +170,15 @@ export class SharedLists {
 
   private storedNow(key: string): StoredParts | null {
     const raw = this.preferences.getStringNow(key);
-    if (raw === null) return this.partsOf(undefined);
+    if (raw === null) return this.shape.read(undefined);
     let decoded: unknown;
     try {
       decoded = JSON.parse(raw);
     } catch {
       decoded = undefined;
     }
-    const parts = decoded === undefined ? null : this.partsOf(decoded);
-    if (parts === null) this.copies?.found(key, raw);
+    const parts = decoded === undefined ? null : this.shape.read(decoded);
+    if (parts === null) this.copies.found(key, raw);
     return parts;
   }
 }

@@ -382,8 +382,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
     const key = this.keyFor(this.loadedFor);
-    const text = JSON.stringify(this.lists.merged(key, this.storedList()));
-    await this.copies.write(key, () => this.prefs.setString(key, text));
+    await this.lists.write(key, this.storedList());
     await this.arm();
     this.notifyListeners();
   }

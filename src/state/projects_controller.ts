@@ -171,8 +171,7 @@ export class ProjectsController extends ChangeNotifier {
     const id = this.accountId;
     if (id === null) return Promise.resolve();
     const key = projectsKeyPrefix + id;
-    const text = JSON.stringify(this.lists.merged(key, this.storedList()));
-    return this.copies.write(key, () => this.preferences.setString(key, text)).catch(() => undefined);
+    return this.lists.write(key, this.storedList()).catch(() => undefined);
   }
 
   /**
