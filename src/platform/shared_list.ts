@@ -158,7 +158,7 @@ export class SharedLists {
   }
 
   /** The parts to write under key: `mine` with what another page wrote there since this page read or wrote it. */
-  merged(key: string, mine: StoredParts): StoredParts {
+  private merged(key: string, mine: StoredParts): StoredParts {
     const now = this.storedNow(key);
     const base = this.seen.get(key) ?? now ?? mine;
     // What this version cannot read tells nothing of the other page's changes: this page's own stand.
