@@ -6,7 +6,8 @@ import { addMemory, langs, openWhatIRemember, prepareContext, quickPrefs, signIn
 /*
  * Two tabs of the web build share one browser storage. What one tab keeps
  * must not be dropped when the other writes its own list: after a restart
- * both tabs' memories are there.
+ * both tabs' memories are there. A pause in one tab holds in the other,
+ * which shows it at once and does not undo it with its next write.
  */
 
 let browser: Browser;
@@ -23,6 +24,7 @@ const memories: Record<Lang, [string, string]> = {
 };
 
 const listed = (page: Page, text: string) => page.locator(`[data-testid="what-i-remember"] :text("${text}")`);
+const memorySwitch = (page: Page, on: boolean) => page.waitForSelector(`[data-testid="what-memory-switch"] [role="switch"][aria-checked="${on}"]`);
 
 describe.each(langs)('two tabs over one storage (%s)', (lang) => {
   it('keep the memories each tab added, across a restart', async () => {
@@ -40,9 +42,9 @@ describe.each(langs)('two tabs over one storage (%s)', (lang) => {
       await addMemory(a, first);
       await listed(a, first).waitFor();
 
-      // The second tab read the memory before the first tab wrote to it.
+      // The second tab read the memory before the first tab wrote to it, and takes its consent from the storage event.
       await openWhatIRemember(b);
-      await switchMemoryOn(b);
+      await memorySwitch(b, true);
       await addMemory(b, second);
       await listed(b, second).waitFor();
 
@@ -52,6 +54,41 @@ describe.each(langs)('two tabs over one storage (%s)', (lang) => {
       await listed(a, second).waitFor();
       expect(await listed(a, first).count()).toBe(1);
       expect(await listed(a, second).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keep a pause made in one tab when the other adds a memory, and the other tab shows it at once', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await prepareContext(context, quickPrefs(lang));
+      const [a, b] = [await context.newPage(), await context.newPage()];
+      for (const page of [a, b]) {
+        await page.goto(baseUrl() + '/');
+        await signIn(page);
+      }
+      const [first, second] = memories[lang];
+      await openWhatIRemember(a);
+      await switchMemoryOn(a);
+      await addMemory(a, first);
+      await listed(a, first).waitFor();
+      await openWhatIRemember(b);
+      await memorySwitch(b, true);
+      await listed(b, first).waitFor();
+
+      await a.click('[data-testid="what-memory-switch"]');
+      await memorySwitch(a, false);
+      await memorySwitch(b, false);
+      await addMemory(b, second);
+      await listed(b, second).waitFor();
+
+      await a.reload();
+      await signIn(a);
+      await openWhatIRemember(a);
+      await listed(a, second).waitFor();
+      expect(await listed(a, first).count()).toBe(1);
+      await memorySwitch(a, false);
     } finally {
       await context.close();
     }

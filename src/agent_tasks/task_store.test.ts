@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApprovalRequested } from '../data/chat_event.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
+import { twoPageCasesFor, type OpenStorePage } from '../platform/shared_list_test_kit.ts';
 import { ActionRisk, ApprovalPolicy } from './approval_policy.ts';
 import { AgentTask, AuditEntry, AuditKind, PendingDecision, StepKind, TaskState, TaskStep, TaskTarget, TaskTargetKind } from './task_models.ts';
 import { PrefsTaskStore, taskStoreKeys } from './task_store.ts';
@@ -243,5 +244,45 @@ describe('two tabs over one browser storage', () => {
     const again = new PrefsTaskStore(await storage.openPage());
     expect(new Set(again.loadTasks('u1', policy).map((t) => t.id))).toEqual(new Set(['ta', 'tb']));
     expect(new Set(again.loadAudit('u1').map((e) => e.taskId))).toEqual(new Set(['ta', 'tb']));
+  });
+});
+
+/** A page whose tasks (goal: the name) the engine keeps in memory and saves whole, as the tasks controller does. */
+const openTasksPage: OpenStorePage = async (storage) => {
+  const store = new PrefsTaskStore(await storage.openPage());
+  let tasks = store.loadTasks('u1', policy);
+  const save = (next: AgentTask[]) => store.saveTasks('u1', (tasks = next));
+  return {
+    add: (name) => save([task(name, name), ...tasks]),
+    change: (name) => save(tasks.map((t) => (t.id === name ? task(name, name + '*') : t))),
+    remove: (name) => save(tasks.filter((t) => t.id !== name)),
+    clear: () => save([]),
+    names: () => tasks.map((t) => t.goal),
+  };
+};
+
+/** A page whose decision log (one line per name) is appended to and cleared. */
+const openLogPage: OpenStorePage = async (storage) => {
+  const store = new PrefsTaskStore(await storage.openPage());
+  let log = store.loadAudit('u1');
+  const save = (next: AuditEntry[]) => store.saveAudit('u1', (log = next));
+  return {
+    add: (name) => save([new AuditEntry(at, name, name, AuditKind.started), ...log]),
+    remove: (name) => save(log.filter((e) => e.taskId !== name)),
+    clear: async () => {
+      log = [];
+      await store.clearAudit('u1');
+    },
+    names: () => log.map((e) => e.taskId),
+  };
+};
+
+describe.each([
+  ['the tasks', openTasksPage, true],
+  ['the decision log', openLogPage, false],
+] as const)('%s of two pages over one browser storage, at any moment', (_, open, changes) => {
+  it.each(twoPageCasesFor(changes).map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    const { got, want } = await c.run(open);
+    expect(got).toEqual(want);
   });
 });

@@ -1,5 +1,5 @@
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
-import { SharedLists } from '../platform/shared_list.ts';
+import { bareList, SharedLists } from '../platform/shared_list.ts';
 import { defaultCapIqd, storedCapIqd, type ApprovalPolicy } from './approval_policy.ts';
 import { AgentTask, AuditEntry, TaskLimits } from './task_models.ts';
 
@@ -71,7 +71,7 @@ export class PrefsTaskStore implements TaskStore {
 
   constructor(readonly preferences: Preferences) {
     this.copies = new UnreadableCopies(preferences);
-    this.lists = new SharedLists(preferences);
+    this.lists = new SharedLists(preferences, bareList, this.copies);
   }
 
   private load<T>(key: string, read: (value: unknown) => T | null, write: (item: T) => unknown): T[] {
@@ -83,8 +83,7 @@ export class PrefsTaskStore implements TaskStore {
   }
 
   private save(key: string, values: readonly unknown[]): Promise<void> {
-    const text = JSON.stringify(this.lists.merged(key, [...values, ...(this.unread.get(key) ?? [])]));
-    return this.copies.write(key, () => this.preferences.setString(key, text));
+    return this.lists.write(key, [...values, ...(this.unread.get(key) ?? [])]);
   }
 
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {

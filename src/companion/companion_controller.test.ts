@@ -8,6 +8,7 @@ import { MockBackend } from '../data/demo/mock_backend.ts';
 import { demoMemoryBlock } from '../data/demo/demo_turns.ts';
 import { OpenedSession } from '../data/opened_session.ts';
 import { Preferences } from '../platform/preferences.ts';
+import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
 import { demoIntents } from '../state/demo_intents.ts';
 import { classifyFailure, CompanionController, loadTurnKit, type CompanionBackend } from './companion_controller.ts';
 
@@ -251,6 +252,31 @@ describe('a companion turn over a failing store', () => {
     backend.streams[1]!.close();
     await next;
     expect(c.messages.at(-1)!.text).toBe('حلو');
+  });
+});
+
+describe('two pages over one browser storage', () => {
+  it.each<[string, (store: CompanionController['store']) => Promise<void>, number]>([
+    ['learns from a main chat turn while the other page changed nothing', async () => undefined, 1],
+    ['learns nothing once the other page paused memory', (store) => store.setPaused(true), 0],
+    ['learns nothing once the other page deleted everything on the phone', (store) => store.reset(), 0],
+  ])('a page %s', async (_, change, kept) => {
+    const storage = new SharedBrowserStorage();
+    const page = async () => {
+      const time = new FakeTime(Date.UTC(2026, 11, 27, 9));
+      const c = new CompanionController({ preferences: await storage.openPage(), settings, gateway: null, search: null, backend: new ScriptedBackend(), now: () => new Date(time.now()), timers: time });
+      c.bindAccount('a');
+      return c;
+    };
+    const a = await page();
+    await a.store.setConsented();
+    await storageEventsDelivered();
+    const b = await page();
+    await change(a.store);
+    await storageEventsDelivered();
+    await b.learnFromMainTurn('s1', null, ['اسمي زينب']);
+    expect(b.store.length).toBe(kept);
+    expect((await page()).store.length).toBe(kept);
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hiddenSamples, holdsHiddenChar } from '../core/control_chars_test_kit.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
+import { twoPageCasesFor, type OpenStorePage } from '../platform/shared_list_test_kit.ts';
 import {
   isSecretText,
   localIsoDateTime,
@@ -177,6 +178,115 @@ describe('two tabs over one browser storage', () => {
     const again = new CompanionMemoryStore(await storage.openPage(), () => clock);
     again.bindAccount('a');
     expect(new Set(texts(again))).toEqual(new Set(['اشتغل مهندس بالبصرة', 'احب الشاي بالهيل']));
+  });
+});
+
+const memoryTexts: Readonly<Record<string, string>> = {
+  x: 'عندي قطة اسمها لولو',
+  y: 'اشتغل مهندس بالبصرة',
+  z: 'ساكن قرب الجسر المعلق',
+  a: 'عندي سيارة بيضة',
+  b: 'اقرا روايات بالليل',
+};
+
+/** A page with the memory of account "a", its memories named by the keys of `memoryTexts`. */
+async function memoryPage(storage: SharedBrowserStorage): Promise<CompanionMemoryStore> {
+  const store = new CompanionMemoryStore(await storage.openPage(), () => clock);
+  store.bindAccount('a');
+  return store;
+}
+
+const named = (store: CompanionMemoryStore, name: string) => store.items.find((e) => e.text === memoryTexts[name]) ?? null;
+
+const openMemoryPage: OpenStorePage = async (storage) => {
+  const store = await memoryPage(storage);
+  const nameOf = (text: string) => Object.keys(memoryTexts).find((k) => memoryTexts[k] === text) ?? text;
+  return {
+    add: async (name) => void (await store.addManual(memoryTexts[name]!)),
+    change: async (name) => {
+      const e = named(store, name);
+      if (e !== null) await store.setDone(e.id, true);
+    },
+    remove: async (name) => {
+      const e = named(store, name);
+      if (e !== null) await store.delete(e.id);
+    },
+    clear: () => store.clearAll(),
+    names: () => store.items.map((e) => nameOf(e.text) + (e.done ? '*' : '')),
+  };
+};
+
+const flagsOf = (store: CompanionMemoryStore) => ({ consented: store.consented, paused: store.paused, intro: store.introSeen });
+
+describe('two pages over one browser storage, at any moment', () => {
+  it.each(twoPageCasesFor(true).map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    const { got, want } = await c.run(openMemoryPage);
+    expect(got).toEqual(want);
+  });
+
+  type Step = (s: CompanionMemoryStore) => Promise<unknown>;
+  const consent: Step = (s) => s.setConsented();
+  const pause: Step = (s) => s.setPaused(true);
+  it.each<[string, Step[], Step, Step, { consented: boolean; paused: boolean; intro: boolean }]>([
+    ['pauses memory, the other adds', [consent], pause, (s) => s.addManual(memoryTexts.a!), { consented: true, paused: true, intro: false }],
+    ['resumes memory, the other adds', [consent, pause], (s) => s.setPaused(false), (s) => s.addManual(memoryTexts.a!), { consented: true, paused: false, intro: false }],
+    ['deletes everything on the phone, the other adds', [consent, (s) => s.markIntroSeen()], (s) => s.reset(), (s) => s.addManual(memoryTexts.a!), { consented: false, paused: false, intro: false }],
+    ['turns memory on, the other deletes one', [(s) => s.addManual(memoryTexts.x!)], consent, (s) => s.delete(named(s, 'x')!.id), { consented: true, paused: false, intro: false }],
+    ['pauses memory, the other marks the introduction seen', [consent], pause, (s) => s.markIntroSeen(), { consented: true, paused: true, intro: true }],
+  ])('one page %s at once: each flag stays as the page that last changed it set it', async (_, seed, first, second, flags) => {
+    const storage = new SharedBrowserStorage();
+    const a = await memoryPage(storage);
+    for (const step of seed) await step(a);
+    const b = await memoryPage(storage);
+    await first(a);
+    await second(b);
+    expect(flagsOf(await memoryPage(storage))).toEqual(flags);
+    expect(flagsOf(b)).toEqual(flags);
+  });
+
+  it.each<[string, (s: CompanionMemoryStore, id: string) => Promise<void>]>([
+    ['attaches its server id', (s, id) => s.attachServerId(id, 'srv-1')],
+    ['edits it', (s, id) => s.edit(id, 'عندي قطة اسمها مشمش')],
+    ['marks it done', (s, id) => s.setDone(id, true)],
+  ])('one page deletes a memory and the other %s at once: it does not come back', async (_, change) => {
+    const storage = new SharedBrowserStorage();
+    const a = await memoryPage(storage);
+    const gone = (await a.addManual(memoryTexts.x!))!;
+    await a.addManual(memoryTexts.y!);
+    const b = await memoryPage(storage);
+    await a.delete(gone.id);
+    await change(b, gone.id);
+    expect(texts(await memoryPage(storage))).toEqual([memoryTexts.y]);
+  });
+
+  it.each<[string, Step, { consented: boolean; paused: boolean }, number]>([
+    ['pause', pause, { consented: true, paused: true }, 2],
+    ['forgetting of everything on the phone', (s) => s.reset(), { consented: false, paused: false }, 0],
+    ['forgetting of all memories', (s) => s.clearAll(), { consented: true, paused: false }, 0],
+  ])('the other page takes a page %s from its storage event, and tells its listeners', async (_, change, flags, left) => {
+    const storage = new SharedBrowserStorage();
+    const a = await memoryPage(storage);
+    await a.setConsented();
+    await a.addManual(memoryTexts.x!);
+    await a.addManual(memoryTexts.y!);
+    const b = await memoryPage(storage);
+    let told = 0;
+    b.addListener(() => told++);
+    await change(a);
+    await storageEventsDelivered();
+    expect({ consented: b.consented, paused: b.paused }).toEqual(flags);
+    expect(b.length).toBe(left);
+    expect(told).toBeGreaterThan(0);
+  });
+
+  it('hears nothing more once disposed', async () => {
+    const storage = new SharedBrowserStorage();
+    const a = await memoryPage(storage);
+    const b = await memoryPage(storage);
+    b.dispose();
+    await a.setConsented();
+    await storageEventsDelivered();
+    expect(b.consented).toBe(false);
   });
 });
 
@@ -393,6 +503,48 @@ describe('what this version cannot read', () => {
     expect(await store.addManual('عندي قطة اسمها لولو')).not.toBeNull();
     expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBe(text);
     expect(texts(store)).toEqual(['عندي قطة اسمها لولو']);
+  });
+
+  const entry = { id: 'old-1', kind: 'fact', text: 'ذكرى رقم 11' };
+  it.each([
+    ['entries under another name and no items', { consented: true, entries: [entry] }, [], true],
+    ['an unknown field beside the items', { consented: true, items: [entry], tags: ['home'] }, ['ذكرى رقم 11'], true],
+    ['a flag that is no truth value', { consented: 'yes', paused: false, items: [entry] }, ['ذكرى رقم 11'], false],
+  ])('keeps a store of another shape (%s) beside it at the first add, and reads what it can', async (_, stored, read, consented) => {
+    const text = JSON.stringify(stored);
+    const preferences = Preferences.memory({ [companionMemoryKeyPrefix + 'a']: text });
+    const store = new CompanionMemoryStore(preferences, () => clock);
+    store.bindAccount('a');
+    expect(texts(store)).toEqual(read);
+    expect(store.consented).toBe(consented);
+    await store.addManual('عندي قطة اسمها لولو');
+    expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable')).toBe(text);
+    expect(texts(store)).toEqual(['عندي قطة اسمها لولو', ...read]);
+    await store.addManual('اشتغل مهندس بالبصرة');
+    expect(preferences.getString(companionMemoryKeyPrefix + 'a.unreadable.2')).toBeNull();
+  });
+
+  it('keeps aside a store of another shape that another page wrote since this one read, and writes its own memories over it', async () => {
+    const storage = new SharedBrowserStorage();
+    const a = await memoryPage(storage);
+    await a.addManual(memoryTexts.x!);
+    const later = JSON.stringify({ consented: true, entries: [entry], version: 2 });
+    await (await storage.openPage()).setString(companionMemoryKeyPrefix + 'a', later);
+    await a.addManual(memoryTexts.y!);
+    const again = await memoryPage(storage);
+    expect(texts(again)).toEqual([memoryTexts.y, memoryTexts.x]);
+    expect(storage.stored(companionMemoryKeyPrefix + 'a.unreadable')).toBe(JSON.stringify(later));
+  });
+
+  it('takes a store of another shape from a storage event and keeps it aside at its next write', async () => {
+    const storage = new SharedBrowserStorage();
+    const a = await memoryPage(storage);
+    const later = JSON.stringify({ consented: true, paused: false, intro: false, items: [entry], version: 2 });
+    await (await storage.openPage()).setString(companionMemoryKeyPrefix + 'a', later);
+    await storageEventsDelivered();
+    expect(texts(a)).toEqual(['ذكرى رقم 11']);
+    await a.setPaused(true);
+    expect(storage.stored(companionMemoryKeyPrefix + 'a.unreadable')).toBe(JSON.stringify(later));
   });
 
   it('forgets them with the others when the memory is cleared', async () => {

@@ -1,7 +1,8 @@
 import { withoutControls } from '../core/control_chars.ts';
+import type { Disposable } from '../core/lifecycle.ts';
 import { ChangeNotifier } from '../core/listenable.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
-import { SharedLists } from '../platform/shared_list.ts';
+import { SharedLists, type StoredShape } from '../platform/shared_list.ts';
 import {
   contentTokens,
   iso,
@@ -77,6 +78,55 @@ function subjectOf(subject: string | null | undefined): string | null {
   return subject === null || subject === undefined ? null : withoutControls(subject);
 }
 
+/** The store's own fields, written beside its entries. */
+type MemoryFlags = {
+  readonly consented: boolean;
+  readonly paused: boolean;
+  readonly intro: boolean;
+};
+
+const flagNames = ['consented', 'paused', 'intro'] as const;
+const noFlags: MemoryFlags = { consented: false, paused: false, intro: false };
+
+/** A stored memory as read: the flags and entries it can read, and whether it reads whole, so that a write loses nothing. */
+interface StoredMemory {
+  readonly flags: MemoryFlags;
+  readonly items: readonly unknown[];
+  readonly whole: boolean;
+}
+
+/**
+ * Reads a decoded stored memory (undefined: none stored). A field this
+ * version does not know, a flag that is no truth value, or entries that are
+ * not a list may hold what a later version keeps: its flags and entries are
+ * read where they can be, and the whole text is kept aside before the first
+ * write replaces it.
+ */
+function readStoredMemory(value: unknown): StoredMemory {
+  if (value === undefined) return { flags: noFlags, items: [], whole: true };
+  if (!isObject(value)) return { flags: noFlags, items: [], whole: false };
+  const items = value['items'];
+  const known = new Set<string>([...flagNames, 'items']);
+  const whole =
+    Object.keys(value).every((k) => known.has(k)) &&
+    flagNames.every((f) => value[f] === undefined || typeof value[f] === 'boolean') &&
+    (items === undefined || Array.isArray(items));
+  return {
+    flags: { consented: value['consented'] === true, paused: value['paused'] === true, intro: value['intro'] === true },
+    items: Array.isArray(items) ? (items as unknown[]) : [],
+    whole,
+  };
+}
+
+/** A stored memory as the two-page merge reads and writes it: it reads none unless it reads whole. */
+const memoryShape: StoredShape = {
+  read: (value) => {
+    const read = readStoredMemory(value);
+    return read.whole ? { list: read.items, fields: { ...read.flags } } : null;
+  },
+  write: (parts) => ({ ...readStoredMemory(parts.fields).flags, items: parts.list }),
+};
+
 const sameDay = (a: CalendarDay | null, b: CalendarDay | null) => (a === null ? b === null : b !== null && iso(a) === iso(b));
 
 export interface AddOptions {
@@ -91,8 +141,10 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private unread: unknown[] = [];
   /** Keeps the account's store aside before the first write when it could not be read at all. */
   private readonly copies: UnreadableCopies;
-  /** Keeps what another page (a second tab) wrote to the entries since this one read them. */
+  /** Keeps what another page (a second tab) wrote to the entries and flags since this one read them. */
   private readonly lists: SharedLists;
+  /** Reads the store again when another page wrote it, so its pause or its forgetting holds here before the next add. */
+  private readonly following: Disposable;
   private consentedValue = false;
   private pausedValue = false;
   private intro = false;
@@ -111,7 +163,17 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   ) {
     super();
     this.copies = new UnreadableCopies(preferences);
-    this.lists = new SharedLists(preferences, (stored) => (isObject(stored) ? stored['items'] : null));
+    this.lists = new SharedLists(preferences, memoryShape, this.copies);
+    this.following = preferences.onWrittenElsewhere((key) => {
+      if (this.account === null || (key !== null && key !== companionMemoryKeyPrefix + this.account)) return;
+      this.readStored(this.account);
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.following.dispose();
+    super.dispose();
   }
 
   get items(): readonly MemoryEntry[] {
@@ -168,41 +230,42 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.replacedEntries.clear();
     this.links.clear();
     this.unread = [];
-    const raw = id === null ? null : this.preferences.getString(companionMemoryKeyPrefix + id);
-    let unreadable: string | null = null;
-    if (raw !== null) {
-      let v: unknown;
-      try {
-        v = JSON.parse(raw);
-      } catch {
-        v = undefined;
-      }
-      if (isObject(v)) {
-        this.consentedValue = v['consented'] === true;
-        this.pausedValue = v['paused'] === true;
-        this.intro = v['intro'] === true;
-        const items = v['items'];
-        // Entries that are there but not as a list are as unreadable as broken text: the first write would lose them.
-        if (items !== undefined && !Array.isArray(items)) unreadable = raw;
-        if (Array.isArray(items)) {
-          const read: MemoryEntry[] = [];
-          for (const item of items as unknown[]) {
-            const e = memoryEntryFromJson(item);
-            if (e !== null) read.push(e);
-            else this.unread.push(item);
-          }
-          this.list = distinct(read);
-        }
-      } else {
-        // An unreadable store starts empty and is kept aside at the first write.
-        unreadable = raw;
-      }
-    }
-    if (id !== null) {
-      this.copies.found(companionMemoryKeyPrefix + id, unreadable);
-      this.lists.read(companionMemoryKeyPrefix + id, this.storedItems());
-    }
+    if (id !== null) this.readStored(id);
     this.notifyListeners();
+  }
+
+  /** Takes the account's stored memory as the storage holds it now. */
+  private readStored(id: string): void {
+    const key = companionMemoryKeyPrefix + id;
+    const raw = this.preferences.getStringNow(key);
+    let decoded: unknown;
+    let broken = false;
+    if (raw !== null) {
+      try {
+        decoded = JSON.parse(raw);
+      } catch {
+        broken = true;
+      }
+    }
+    // An unreadable store starts empty where it cannot be read, and is kept aside at the first write.
+    const stored = broken ? readStoredMemory(null) : readStoredMemory(decoded);
+    this.consentedValue = stored.flags.consented;
+    this.pausedValue = stored.flags.paused;
+    this.intro = stored.flags.intro;
+    const read: MemoryEntry[] = [];
+    this.unread = [];
+    for (const item of stored.items) {
+      const e = memoryEntryFromJson(item);
+      if (e !== null) read.push(e);
+      else this.unread.push(item);
+    }
+    this.list = distinct(read);
+    this.copies.found(key, stored.whole ? null : raw);
+    this.lists.read(key, this.storedItems(), this.flags());
+  }
+
+  private flags(): MemoryFlags {
+    return { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro };
   }
 
   /** The entries as this page writes them, those it cannot read last. */
@@ -213,8 +276,15 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private async write(): Promise<void> {
     if (this.account === null) return;
     const key = companionMemoryKeyPrefix + this.account;
-    const value = { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro, items: this.lists.merged(key, this.storedItems()) };
-    await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify(value)));
+    // A flag this page left alone is written as the other page last set it, and this page takes it too.
+    await this.lists.writeParts(key, { list: this.storedItems(), fields: { ...this.flags() } }, (written) => {
+      const flags = readStoredMemory(written.fields).flags;
+      const took = flagNames.some((f) => flags[f] !== this.flags()[f]);
+      this.consentedValue = flags.consented;
+      this.pausedValue = flags.paused;
+      this.intro = flags.intro;
+      if (took) this.notifyListeners();
+    });
   }
 
   private resolve(id: string): string {
@@ -432,7 +502,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     this.intro = false;
     this.notifyListeners();
     if (this.account === null) return;
-    this.lists.read(companionMemoryKeyPrefix + this.account, []);
+    this.lists.read(companionMemoryKeyPrefix + this.account, [], this.flags());
     await Promise.all([this.removeKeptAside(), this.preferences.remove(companionMemoryKeyPrefix + this.account)]);
   }
 

@@ -73,6 +73,41 @@ describe('two pages over one browser storage', () => {
     expect(b.getString('velmo.lang')).toBeNull();
   });
 
+  it('reads what the other page wrote a moment ago when asked for the stored value now, its own held write standing', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    await a.setString('velmo.k', 'theirs');
+    expect(b.getString('velmo.k')).toBeNull();
+    expect(b.getStringNow('velmo.k')).toBe('theirs');
+    b.holdWrites('velmo.k', new Promise<void>(() => {}));
+    void b.setString('velmo.k', 'mine');
+    await a.setString('velmo.k', 'later');
+    expect(b.getStringNow('velmo.k')).toBe('mine');
+  });
+
+  it('the event of an earlier write never puts back a value the storage no longer holds', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    await a.setString('velmo.k', 'first');
+    await b.setString('velmo.k', 'second');
+    await storageEventsDelivered();
+    expect([a.getString('velmo.k'), b.getString('velmo.k')]).toEqual(['second', 'second']);
+  });
+
+  it('tells its listeners of each key the other page wrote, until they leave', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    const heard: (string | null)[] = [];
+    const listening = b.onWrittenElsewhere((key) => heard.push(key));
+    await a.setString('velmo.k', 'v');
+    await a.remove('velmo.j');
+    await storageEventsDelivered();
+    listening.dispose();
+    await a.setString('velmo.k', 'w');
+    await storageEventsDelivered();
+    expect(heard).toEqual(['velmo.k', 'velmo.j']);
+  });
+
   it('a write of this page held back from the disk stands over what the other page wrote meanwhile', async () => {
     const storage = new SharedBrowserStorage();
     const [a, b] = [await storage.openPage(), await storage.openPage()];

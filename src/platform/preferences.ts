@@ -1,3 +1,4 @@
+import { toDisposable, type Disposable } from '../core/lifecycle.ts';
 import { MethodChannel, MissingPluginException, PlatformException } from './channels.ts';
 import type { HostBridge } from './host_bridge.ts';
 
@@ -14,6 +15,12 @@ export interface PreferencesBackend {
    * only this page writes has no such writes and offers nothing.
    */
   follow?(changed: (key: string | null, value: PrefValue | null) => void): void;
+  /**
+   * The value stored under key at this moment, as another page may have
+   * written it an instant ago; null when none. A store that only this page
+   * writes offers nothing: what this page holds is what is stored.
+   */
+  peek?(key: string): PrefValue | null;
 }
 
 /**
@@ -59,6 +66,23 @@ export class Preferences {
   getString(key: string): string | null {
     const v = this.values.get(key);
     return typeof v === 'string' ? v : null;
+  }
+
+  /**
+   * The string of key as the storage holds it at this moment: another page
+   * may have written it before its storage event reached this one, and a
+   * list merged with an older text would drop what that page wrote. A write
+   * of this page still on its way to the disk stands, as it will there.
+   */
+  getStringNow(key: string): string | null {
+    this.takeStored(key);
+    return this.getString(key);
+  }
+
+  /** Tells of each key another page wrote (null: it cleared the store) once this page reads the new value. */
+  onWrittenElsewhere(listener: (key: string | null) => void): Disposable {
+    this.elsewhere.add(listener);
+    return toDisposable(() => this.elsewhere.delete(listener));
   }
 
   getBool(key: string): boolean | null {
@@ -131,14 +155,50 @@ export class Preferences {
   /** The last write of each key that was held, so the writes after it keep their order on the disk. */
   private readonly tails = new Map<string, Promise<void>>();
 
-  /** Another page wrote key (all keys when null); a write of this page still on its way to the disk comes after it and stands. */
+  private readonly elsewhere = new Set<(key: string | null) => void>();
+
+  private settled(key: string): boolean {
+    return !this.holds.has(key) && !this.tails.has(key);
+  }
+
+  /** Reads key again from a store that tells its value at once; a store that cannot leaves this page's value. */
+  private takeStored(key: string): void {
+    if (this.backend.peek === undefined || !this.settled(key)) return;
+    let value: PrefValue | null;
+    try {
+      value = this.backend.peek(key);
+    } catch {
+      return;
+    }
+    if (value === null || !isPrefValue(value)) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  /**
+   * Another page wrote key (all keys when null); a write of this page still
+   * on its way to the disk comes after it and stands. The events of writes
+   * in quick turn come after the later writes landed, this page's own among
+   * them, so a store that tells its value at once is read again rather than
+   * trusted to the event.
+   */
   private writtenElsewhere(key: string | null, value: PrefValue | null): void {
-    const settled = (k: string) => !this.holds.has(k) && !this.tails.has(k);
     if (key === null) {
-      for (const k of [...this.values.keys()]) if (settled(k)) this.values.delete(k);
-    } else if (settled(key)) {
-      if (value === null || !isPrefValue(value)) this.values.delete(key);
+      for (const k of [...this.values.keys()]) {
+        if (!this.settled(k)) continue;
+        if (this.backend.peek === undefined) this.values.delete(k);
+        else this.takeStored(k);
+      }
+    } else if (this.settled(key)) {
+      if (this.backend.peek !== undefined) this.takeStored(key);
+      else if (value === null || !isPrefValue(value)) this.values.delete(key);
       else this.values.set(key, value);
+    } else return;
+    for (const listener of [...this.elsewhere]) {
+      try {
+        listener(key);
+      } catch (e) {
+        reportError(e);
+      }
     }
   }
 
@@ -333,6 +393,18 @@ export class LocalStoragePreferences implements PreferencesBackend {
       }
       changed(e.key.slice(storagePrefix.length), isPrefValue(value) ? value : null);
     });
+  }
+
+  peek(key: string): PrefValue | null {
+    const text = this.storage.getItem(storagePrefix + key);
+    if (text === null) return null;
+    try {
+      const v: unknown = JSON.parse(text);
+      return isPrefValue(v) ? v : null;
+    } catch {
+      // A damaged entry reads as absent, as at start.
+      return null;
+    }
   }
 
   async loadAll(): Promise<Record<string, PrefValue>> {

@@ -5,6 +5,7 @@ import { seededRandom } from '../core/clock.ts';
 import { S } from '../l10n/strings.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { DiskBackend, SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
+import { twoPageCasesFor, type OpenStorePage } from '../platform/shared_list_test_kit.ts';
 import type { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 import { MethodChannelReminderScheduler, Reminder, reminderWhen, RemindersController, type ReminderScheduler, type ScheduledAlarm } from './reminders_store.ts';
 
@@ -361,5 +362,36 @@ describe('two tabs over one browser storage', () => {
     await a.remove(gone!.id);
     const again = await tab(3);
     expect(new Set(again.upcoming.map((r) => r.text))).toEqual(new Set(['from tab A', 'from tab B']));
+  });
+});
+
+describe('the reminders of two pages over one browser storage, at any moment', () => {
+  let seed = 0;
+  const clock = new FakeClock(start);
+  const openRemindersPage: OpenStorePage = async (storage) => {
+    const r = new RemindersController({ prefs: await storage.openPage(), scheduler: new FakeScheduler(), clock, currentAccountId: () => 'acct1', random: seededRandom(++seed) });
+    const named = (name: string) => r.upcoming.find((x) => x.text === name) ?? null;
+    // The list loads at its first reading: a page opened shows it at once.
+    expect(r.upcoming).toBeDefined();
+    return {
+      add: async (name) => void (await r.add(new Date(start + 10 * minute), name)),
+      change: async (name) => {
+        const x = named(name);
+        if (x !== null) await r.update(x.copyWith(name + '*', new Date(start + 20 * minute), x.repeat));
+      },
+      remove: async (name) => {
+        const x = named(name);
+        if (x !== null) await r.remove(x.id);
+      },
+      clear: async () => {
+        for (const x of r.upcoming) await r.remove(x.id);
+      },
+      names: () => r.upcoming.map((x) => x.text),
+    };
+  };
+
+  it.each(twoPageCasesFor(true).map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    const { got, want } = await c.run(openRemindersPage);
+    expect(got).toEqual(want);
   });
 });

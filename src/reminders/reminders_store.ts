@@ -5,7 +5,7 @@ import type { S } from '../l10n/strings.ts';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
-import { SharedLists } from '../platform/shared_list.ts';
+import { bareList, SharedLists } from '../platform/shared_list.ts';
 import type { ReminderOptions, RemindersController as ReminderAdder } from '../state/client_tools/reminders_controller.ts';
 import { ReminderRepeat } from '../state/client_tools/reminders_controller.ts';
 import { alarmGreeting, reminderLabel, shownLabel, wakeLabel } from './alarm_words.ts';
@@ -203,7 +203,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
     super();
     this.prefs = options.prefs;
     this.copies = new UnreadableCopies(options.prefs);
-    this.lists = new SharedLists(options.prefs);
+    this.lists = new SharedLists(options.prefs, bareList, this.copies);
     this.scheduler = options.scheduler;
     this.currentAccountId = options.currentAccountId;
     this.liveCallAllowed = options.liveCallAllowed ?? (() => false);
@@ -382,8 +382,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
     const key = this.keyFor(this.loadedFor);
-    const text = JSON.stringify(this.lists.merged(key, this.storedList()));
-    await this.copies.write(key, () => this.prefs.setString(key, text));
+    await this.lists.write(key, this.storedList());
     await this.arm();
     this.notifyListeners();
   }

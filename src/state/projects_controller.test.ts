@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Preferences, type PreferencesBackend } from '../platform/preferences.ts';
 import { SharedBrowserStorage, storageEventsDelivered } from '../platform/preferences_test_kit.ts';
+import { twoPageCasesFor, type OpenStorePage } from '../platform/shared_list_test_kit.ts';
 import { Project, ProjectFields, ProjectsController, ProjectSyncState, projectsKeyPrefix, projectsSyncKeyPrefix } from './projects_controller.ts';
 import type { ProjectSyncConnection, ProjectSyncGateway } from '../data/projects.ts';
 
@@ -259,5 +260,35 @@ describe('two tabs over one browser storage', () => {
     await a.delete(gone!.id);
     const again = await tab('2026-12-01T10:01:00.000Z');
     expect(new Set(again.projects.map((p) => p.name))).toEqual(new Set(['From tab A', 'From tab B']));
+  });
+});
+
+describe('the projects of two pages over one browser storage, at any moment', () => {
+  // Each page its own clock, so that two pages never make the same id.
+  let moment = Date.parse('2026-12-01T10:00:00.000Z');
+  const openProjectsPage: OpenStorePage = async (storage) => {
+    const c = new ProjectsController(await storage.openPage(), null, { now: () => (moment += 1000), monotonic: () => 0 });
+    c.bindAccount('a1');
+    const named = (name: string) => c.projects.find((p) => p.name === name) ?? null;
+    return {
+      add: async (name) => void c.create(name),
+      change: async (name) => {
+        const p = named(name);
+        if (p !== null) c.update(p.id, name + '*', 'changed');
+      },
+      remove: async (name) => {
+        const p = named(name);
+        if (p !== null) await c.delete(p.id);
+      },
+      clear: async () => {
+        for (const p of [...c.projects]) await c.delete(p.id);
+      },
+      names: () => c.projects.map((p) => p.name),
+    };
+  };
+
+  it.each(twoPageCasesFor(true).map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    const { got, want } = await c.run(openProjectsPage);
+    expect(got).toEqual(want);
   });
 });

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/listenable.ts';
 import { field, isJsonObject } from '../data/json_value.ts';
 import { Project, ProjectFields, ProjectSyncException, linkFromJson, linkToJson, maxProjectInstructions, maxProjectName, maxProjects, type ProjectLink, type ProjectSyncGateway } from '../data/projects.ts';
 import { UnreadableCopies, type Preferences } from '../platform/preferences.ts';
-import { SharedLists } from '../platform/shared_list.ts';
+import { bareList, SharedLists } from '../platform/shared_list.ts';
 
 export { Project, ProjectFields, ProjectSyncException, maxProjectInstructions, maxProjectName, maxProjects };
 export type { ProjectLink, ProjectSyncGateway };
@@ -52,7 +52,7 @@ export class ProjectsController extends ChangeNotifier {
   ) {
     super();
     this.copies = new UnreadableCopies(preferences);
-    this.lists = new SharedLists(preferences);
+    this.lists = new SharedLists(preferences, bareList, this.copies);
   }
 
   get projects(): readonly Project[] {
@@ -171,8 +171,7 @@ export class ProjectsController extends ChangeNotifier {
     const id = this.accountId;
     if (id === null) return Promise.resolve();
     const key = projectsKeyPrefix + id;
-    const text = JSON.stringify(this.lists.merged(key, this.storedList()));
-    return this.copies.write(key, () => this.preferences.setString(key, text)).catch(() => undefined);
+    return this.lists.write(key, this.storedList()).catch(() => undefined);
   }
 
   /**
