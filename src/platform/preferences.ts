@@ -25,10 +25,15 @@ export interface PreferencesBackend {
  * with what was there at start.
  */
 export class Preferences {
+  /** What this page knows the backend holds: what it loaded, what its writes landed, what another page wrote. */
+  private readonly stored: Map<string, PrefValue>;
+
   private constructor(
     private readonly values: Map<string, PrefValue>,
     private readonly backend: PreferencesBackend,
-  ) {}
+  ) {
+    this.stored = new Map(values);
+  }
 
   /**
    * A store that could not be read runs on in memory and writes nothing
@@ -109,9 +114,8 @@ export class Preferences {
     return this.put(key, [...value]);
   }
 
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    await this.send(key, null);
+  remove(key: string): Promise<void> {
+    return this.put(key, null);
   }
 
   /**
@@ -135,16 +139,44 @@ export class Preferences {
   private writtenElsewhere(key: string | null, value: PrefValue | null): void {
     const settled = (k: string) => !this.holds.has(k) && !this.tails.has(k);
     if (key === null) {
+      this.stored.clear();
       for (const k of [...this.values.keys()]) if (settled(k)) this.values.delete(k);
-    } else if (settled(key)) {
-      if (value === null || !isPrefValue(value)) this.values.delete(key);
-      else this.values.set(key, value);
+    } else {
+      const kept = value === null || !isPrefValue(value) ? null : value;
+      this.keepStored(key, kept);
+      if (settled(key)) this.keepValue(key, kept);
     }
   }
 
-  private async put(key: string, value: PrefValue): Promise<void> {
-    this.values.set(key, value);
-    await this.send(key, value);
+  /**
+   * The run reads a value at once. A write that fails leaves the run reading
+   * what is stored again, unless a later write of the key was asked meanwhile:
+   * that one decides. The failure reaches the caller.
+   */
+  private async put(key: string, value: PrefValue | null): Promise<void> {
+    const asked = this.asked.get(key) ?? 0;
+    this.asked.set(key, asked + 1);
+    this.keepValue(key, value);
+    try {
+      await this.send(key, value);
+      this.keepStored(key, value);
+    } catch (e) {
+      if (this.asked.get(key) === asked + 1) this.keepValue(key, this.stored.get(key) ?? null);
+      throw e;
+    }
+  }
+
+  /** How many writes of each key this run asked for, so a failed one can tell whether a later one was asked. */
+  private readonly asked = new Map<string, number>();
+
+  private keepValue(key: string, value: PrefValue | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  private keepStored(key: string, value: PrefValue | null): void {
+    if (value === null) this.stored.delete(key);
+    else this.stored.set(key, value);
   }
 
   private send(key: string, value: PrefValue | null): Promise<void> {
@@ -350,13 +382,10 @@ export class LocalStoragePreferences implements PreferencesBackend {
     return out;
   }
 
+  /** Fails when the storage is full or blocked (a QuotaExceededError, say): the value never reached it. */
   async write(key: string, value: PrefValue | null): Promise<void> {
-    try {
-      if (value === null) this.storage.removeItem(storagePrefix + key);
-      else this.storage.setItem(storagePrefix + key, JSON.stringify(value));
-    } catch {
-      // Storage full or blocked: the value stays in memory for this run.
-    }
+    if (value === null) this.storage.removeItem(storagePrefix + key);
+    else this.storage.setItem(storagePrefix + key, JSON.stringify(value));
   }
 }
 
