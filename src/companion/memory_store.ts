@@ -214,7 +214,23 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     if (this.account === null) return;
     const key = companionMemoryKeyPrefix + this.account;
     const value = { consented: this.consentedValue, paused: this.pausedValue, intro: this.intro, items: this.lists.merged(key, this.storedItems()) };
-    await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify(value)));
+    try {
+      await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify(value)));
+    } catch (e) {
+      this.backToStored();
+      throw e;
+    }
+  }
+
+  /** After a write the phone refused, the memory is again what is stored, and the screens show that. */
+  private backToStored(): void {
+    const account = this.account;
+    const links = [...this.links];
+    const replaced = [...this.replacedEntries];
+    this.account = null;
+    this.bindAccount(account);
+    for (const [local, server] of links) this.links.set(local, server);
+    for (const [id, old] of replaced) if (this.list.some((e) => e.id === id)) this.replacedEntries.set(id, old);
   }
 
   private resolve(id: string): string {
