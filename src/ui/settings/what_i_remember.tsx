@@ -37,7 +37,7 @@ export interface CompanionMemoryStore extends Versioned {
   readonly refusedSecret: boolean;
   /** Set when the last add was refused because the memory was full. */
   readonly refusedFull: boolean;
-  addManual(text: string): Promise<void>;
+  addManual(text: string): Promise<unknown>;
   edit(id: string, text: string): Promise<void>;
   setDone(id: string, done: boolean): Promise<void>;
   delete(id: string): Promise<void>;
