@@ -83,8 +83,10 @@ export class PrefsTaskStore implements TaskStore {
   }
 
   private save(key: string, values: readonly unknown[]): Promise<void> {
-    const text = JSON.stringify(this.lists.merged(key, [...values, ...(this.unread.get(key) ?? [])]));
-    return this.copies.write(key, () => this.preferences.setString(key, text));
+    return this.lists.write(key, [...values, ...(this.unread.get(key) ?? [])], (list) => {
+      const text = JSON.stringify(list);
+      return this.copies.write(key, () => this.preferences.setString(key, text));
+    });
   }
 
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {

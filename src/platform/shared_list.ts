@@ -92,6 +92,26 @@ export class SharedLists {
     return out;
   }
 
+  /**
+   * Writes `merged` (key, mine) through `put`. A write that fails leaves
+   * this page's changes as changes still to make, so the next write carries
+   * them over what is stored, unless a later write of key came in between.
+   */
+  async write(key: string, mine: readonly unknown[], put: (list: unknown[]) => Promise<void>): Promise<void> {
+    const before = this.seen.get(key);
+    const out = this.merged(key, mine);
+    const after = this.seen.get(key);
+    try {
+      await put(out);
+    } catch (e) {
+      if (this.seen.get(key) === after) {
+        if (before === undefined) this.seen.delete(key);
+        else this.seen.set(key, before);
+      }
+      throw e;
+    }
+  }
+
   private stored(key: string): readonly unknown[] {
     const raw = this.preferences.getString(key);
     if (raw === null) return [];
