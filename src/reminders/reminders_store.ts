@@ -383,7 +383,17 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
     }
     const key = this.keyFor(this.loadedFor);
     const text = JSON.stringify(this.lists.merged(key, this.storedList()));
-    await this.copies.write(key, () => this.prefs.setString(key, text));
+    try {
+      await this.copies.write(key, () => this.prefs.setString(key, text));
+    } catch (e) {
+      // The phone refused the change: the list is again what is stored, and the alarms armed for it stay.
+      if (this.keyFor(this.loadedFor) === key) {
+        this.loaded = false;
+        this.ensureLoaded();
+        this.notifyListeners();
+      }
+      throw e;
+    }
     await this.arm();
     this.notifyListeners();
   }
