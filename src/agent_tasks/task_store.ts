@@ -85,7 +85,11 @@ export class PrefsTaskStore implements TaskStore {
   private save(key: string, values: readonly unknown[]): Promise<void> {
     return this.lists.write(key, [...values, ...(this.unread.get(key) ?? [])], (list) => {
       const text = JSON.stringify(list);
-      return this.copies.write(key, () => this.preferences.setString(key, text));
+      return this.copies.write(key, () => this.preferences.setString(key, text)).catch((e: unknown) => {
+        // The engine holds the list for the run; what this page takes as stored must be what is.
+        this.preferences.dropUnsaved(key);
+        throw e;
+      });
     });
   }
 

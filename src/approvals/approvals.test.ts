@@ -128,7 +128,7 @@ describe('approval settings over a full phone storage', () => {
     await s.allowKind();
     s.claimBypass('chat-1');
     expect([s.mode, s.allowedKinds.has(ApprovalSubject.phoneControlStart), heard]).toEqual([ApprovalMode.auto, true, 2]);
-    const next = new ApprovalSettings(preferences);
+    const next = new ApprovalSettings((await quotaPreferences(storage)).preferences);
     expect([next.mode, next.allowedKinds.size]).toEqual([ApprovalMode.ask, 0]);
   });
 });

@@ -194,6 +194,7 @@ export class GiftSettingsStore extends ChangeNotifier {
       await this.copies.write(key, () => this.preferences.setString(key, text));
     } catch (e) {
       // The phone refused the change: the settings are again what is stored.
+      this.preferences.dropUnsaved(key);
       const account = this.account;
       this.account = null;
       this.bindAccount(account);

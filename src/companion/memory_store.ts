@@ -217,6 +217,7 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
     try {
       await this.copies.write(key, () => this.preferences.setString(key, JSON.stringify(value)));
     } catch (e) {
+      this.preferences.dropUnsaved(key);
       this.backToStored();
       throw e;
     }

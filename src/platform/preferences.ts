@@ -149,25 +149,33 @@ export class Preferences {
   }
 
   /**
-   * The run reads a value at once. A write that fails leaves the run reading
-   * what is stored again, unless a later write of the key was asked meanwhile:
-   * that one decides. The failure reaches the caller.
+   * The run reads a value at once and keeps it even when its write fails:
+   * the failure reaches the caller, and a caller that shows what is stored
+   * drops the value with `dropUnsaved`.
    */
   private async put(key: string, value: PrefValue | null): Promise<void> {
-    const asked = this.asked.get(key) ?? 0;
-    this.asked.set(key, asked + 1);
     this.keepValue(key, value);
+    this.sending.set(key, (this.sending.get(key) ?? 0) + 1);
     try {
       await this.send(key, value);
       this.keepStored(key, value);
-    } catch (e) {
-      if (this.asked.get(key) === asked + 1) this.keepValue(key, this.stored.get(key) ?? null);
-      throw e;
+    } finally {
+      const left = (this.sending.get(key) ?? 1) - 1;
+      if (left === 0) this.sending.delete(key);
+      else this.sending.set(key, left);
     }
   }
 
-  /** How many writes of each key this run asked for, so a failed one can tell whether a later one was asked. */
-  private readonly asked = new Map<string, number>();
+  /** The writes of each key still on their way to the backend. */
+  private readonly sending = new Map<string, number>();
+
+  /**
+   * After a write of key failed: the run reads what the backend holds of it
+   * again, unless a write of key is still on its way, which then decides.
+   */
+  dropUnsaved(key: string): void {
+    if (!this.sending.has(key)) this.keepValue(key, this.stored.get(key) ?? null);
+  }
 
   private keepValue(key: string, value: PrefValue | null): void {
     if (value === null) this.values.delete(key);

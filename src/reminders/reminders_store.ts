@@ -387,6 +387,7 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       await this.copies.write(key, () => this.prefs.setString(key, text));
     } catch (e) {
       // The phone refused the change: the list is again what is stored, and the alarms armed for it stay.
+      this.prefs.dropUnsaved(key);
       if (this.keyFor(this.loadedFor) === key) {
         this.loaded = false;
         this.ensureLoaded();

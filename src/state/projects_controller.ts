@@ -177,6 +177,7 @@ export class ProjectsController extends ChangeNotifier {
     const generation = this.generation;
     const saved = this.copies.write(key, () => this.preferences.setString(key, text)).catch((e: unknown) => {
       // The phone refused the change: the list is again what is stored.
+      this.preferences.dropUnsaved(key);
       if (generation === this.generation && id === this.accountId) {
         this.list = this.readList(id);
         this.lists.read(key, this.storedList());

@@ -282,6 +282,7 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
       await this.copies.write(settingsStoreKey(id), () => this.prefs.setString(settingsStoreKey(id), text));
     } catch (e) {
       // The phone refused the change: the screens show what is stored again.
+      this.prefs.dropUnsaved(settingsStoreKey(id));
       if (id === this.accountIdValue) {
         const [computers, code] = [this.computersValue, this.pairingCodeValue];
         this.accountIdValue = null;

@@ -59,9 +59,6 @@ export function weeklyNoticeKey(usage: UsageInfo): string {
 }
 
 /** The stored dismissal; a store that cannot be read counts as not dismissed. */
-/** The dismissals of this run, per store: one the phone could not keep still hides the notice until the next start. */
-const dismissedInRun = new WeakMap<object, string>();
-
 function readDismissal(app: Pick<SettingsApp, 'preferences'>): string | null {
   try {
     return app.preferences.getString(weeklyNoticeDismissedKey);
@@ -89,13 +86,12 @@ export function WeeklyUsageNotice() {
   const level = usage.level;
   if (level !== UsageLevel.warn75 && level !== UsageLevel.warn90) return null;
   const key = weeklyNoticeKey(usage);
-  if (readDismissal(app) === key || dismissedInRun.get(app.preferences) === key) return null;
+  if (readDismissal(app) === key) return null;
   const when = weeklyWhen(s, usage, app.now);
   const used = usage.used ?? 0;
   const text = level === UsageLevel.warn90 ? s.weeklyNotice90(clampPercent(100 - used), when) : s.weeklyNotice75(used, when);
   const dismiss = () => {
     Haptics.selection();
-    dismissedInRun.set(app.preferences, key);
     app.preferences.setString(weeklyNoticeDismissedKey, key).then(undefined, () => {});
     redraw();
   };
