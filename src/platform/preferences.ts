@@ -161,20 +161,27 @@ export class Preferences {
       this.keepStored(key, value);
     } finally {
       const left = (this.sending.get(key) ?? 1) - 1;
-      if (left === 0) this.sending.delete(key);
-      else this.sending.set(key, left);
+      if (left > 0) this.sending.set(key, left);
+      else {
+        this.sending.delete(key);
+        if (this.dropping.delete(key)) this.keepValue(key, this.stored.get(key) ?? null);
+      }
     }
   }
 
   /** The writes of each key still on their way to the backend. */
   private readonly sending = new Map<string, number>();
+  /** The keys to read as stored once their writes on the way have settled. */
+  private readonly dropping = new Set<string>();
 
   /**
    * After a write of key failed: the run reads what the backend holds of it
-   * again, unless a write of key is still on its way, which then decides.
+   * again, once the writes of key still on their way have settled (the last
+   * of them decides what is held).
    */
   dropUnsaved(key: string): void {
-    if (!this.sending.has(key)) this.keepValue(key, this.stored.get(key) ?? null);
+    if (this.sending.has(key)) this.dropping.add(key);
+    else this.keepValue(key, this.stored.get(key) ?? null);
   }
 
   private keepValue(key: string, value: PrefValue | null): void {
