@@ -8,7 +8,9 @@ import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { TaskDecisionCard, TaskQuestionCard } from './approval_card.tsx';
 import { TaskState, type AgentTask } from './task_models.ts';
-import { engineRig, type EngineRig } from './task_test_kit.ts';
+import { quotaPreferences } from '../platform/preferences_test_kit.ts';
+import { STasksG } from './task_strings.ts';
+import { CountingStore, engineRig, type EngineRig } from './task_test_kit.ts';
 
 beforeEach(() => setCurrentLanguage('en'));
 afterEach(() => {
@@ -119,6 +121,24 @@ describe('TaskDecisionCard', () => {
     await settle(r);
     expect(r.cloud.calls.some((c) => c.startsWith('approve'))).toBe(false);
     expect([task.spentIqd, screen.getByTestId('snack-bar').textContent]).toEqual([0, 'That request is no longer waiting']);
+  });
+});
+
+describe('TaskDecisionCard over a full phone storage', () => {
+  it.each(['ar', 'en'] as const)('in %s, Yes on a spending step sends nothing, says so, and the card still waits', async (lang) => {
+    setCurrentLanguage(lang);
+    const { storage, preferences } = await quotaPreferences();
+    const r = engineRig({ store: new CountingStore(preferences) });
+    const task = await waiting(r, 'Pay 5000 iqd');
+    mount(r, task);
+    storage.full = true;
+    fireEvent.click(screen.getByTestId('task-approve-' + task.id));
+    await settle(r);
+    fireEvent.click(screen.getByTestId('task-confirm-yes'));
+    await settle(r);
+    expect(r.cloud.calls.some((c) => c.startsWith('approve'))).toBe(false);
+    expect(screen.getByTestId('snack-bar').textContent).toBe(new STasksG(lang).decisionNotSaved);
+    expect([task.spentIqd, (screen.getByTestId('task-approve-' + task.id) as HTMLButtonElement).disabled]).toEqual([0, false]);
   });
 });
 

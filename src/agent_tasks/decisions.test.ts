@@ -5,7 +5,9 @@ import { ApprovalRequested, ClarifyQuestion, ClarifyRequested, Reconnecting, Tur
 import { ActionRisk } from './approval_policy.ts';
 import { ApprovalAvailability, approvalStaleMs, availabilityOf, staleAt } from './approval_flow.ts';
 import { AgentTask, AuditEntry, AuditKind, DecisionOutcome, PendingDecision, StepKind, TaskState, TaskStep, TaskTarget } from './task_models.ts';
-import { engineRig, type EngineRig } from './task_test_kit.ts';
+import { quotaPreferences } from '../platform/preferences_test_kit.ts';
+import { ApprovalPolicy } from './approval_policy.ts';
+import { CountingStore, engineRig, type EngineRig } from './task_test_kit.ts';
 import { RefreshResult } from './tasks_controller.ts';
 
 async function waitingTask(r: EngineRig, description: string, command: string | null = null, spent = 0): Promise<AgentTask> {
@@ -133,6 +135,34 @@ describe('deciding', () => {
     expect(r.engine.spendOf(task)).toEqual({ spentIqd: 5_000, capIqd: 10_000 });
     await r.engine.setCapIqd(-5);
     expect(r.engine.capIqd).toBe(0);
+  });
+});
+
+describe('a decision over a store the phone cannot write', () => {
+  it.each([
+    // description, allow, outcome, sent
+    ['Pay 5000 iqd for the room', true, DecisionOutcome.notSaved, false],
+    ['Pay 5000 iqd for the room', false, DecisionOutcome.applied, true],
+    ['Send the report by mail', true, DecisionOutcome.applied, true],
+  ])('%s, allowed %s, is %s', async (description, allow, outcome, sent) => {
+    const { storage, preferences } = await quotaPreferences();
+    const r = engineRig({ store: new CountingStore(preferences) });
+    const task = await waitingTask(r, description, null, 1_000);
+    r.engine.flush();
+    await flushMicrotasks();
+    storage.full = true;
+    const nonce = task.decision!.nonce;
+    expect(await r.engine.decide(task.id, allow, nonce)).toBe(outcome);
+    expect(r.cloud.calls.some((c) => c.startsWith('approve'))).toBe(sent);
+    if (outcome !== DecisionOutcome.notSaved) return;
+    // Nothing was spent, the request waits as before, and the log holds no approval.
+    expect([task.spentIqd, task.state, task.decision?.nonce, r.engine.audit.some((e) => e.kind === AuditKind.approved)]).toEqual([1_000, TaskState.needsApproval, nonce, false]);
+    expect(r.decided).toEqual([task.id]);
+    const stored = new CountingStore(preferences);
+    expect(stored.loadTasks('a1', new ApprovalPolicy())[0]!.spentIqd).toBe(1_000);
+    storage.full = false;
+    expect(await r.engine.decide(task.id, true, nonce)).toBe(DecisionOutcome.applied);
+    expect(new CountingStore(preferences).loadTasks('a1', new ApprovalPolicy())[0]!.spentIqd).toBe(6_000);
   });
 });
 

@@ -28,6 +28,8 @@ export function outcomeLine(strings: STasksG, outcome: DecisionOutcome): string 
       return strings.decisionExpired;
     case DecisionOutcome.offline:
       return strings.decisionOffline;
+    case DecisionOutcome.notSaved:
+      return strings.decisionNotSaved;
   }
 }
 

@@ -79,6 +79,8 @@ export const DecisionOutcome = {
   failed: 'failed',
   expired: 'expired',
   offline: 'offline',
+  /** A spending approval that was not sent: the phone could not keep the spend and the log. */
+  notSaved: 'notSaved',
 } as const;
 export type DecisionOutcome = (typeof DecisionOutcome)[keyof typeof DecisionOutcome];
 

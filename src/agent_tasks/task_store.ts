@@ -83,7 +83,11 @@ export class PrefsTaskStore implements TaskStore {
   }
 
   private save(key: string, values: readonly unknown[]): Promise<void> {
-    return this.lists.write(key, [...values, ...(this.unread.get(key) ?? [])]);
+    return this.lists.write(key, [...values, ...(this.unread.get(key) ?? [])]).catch((e: unknown) => {
+      // The engine holds the list for the run; what this page takes as stored must be what is.
+      this.preferences.dropUnsaved(key);
+      throw e;
+    });
   }
 
   loadTasks(accountId: string, policy: ApprovalPolicy): AgentTask[] {

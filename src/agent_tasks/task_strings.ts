@@ -19,6 +19,12 @@ export class STasksG extends STasks {
   get decisionOffline(): string {
     return this.tr('انقطع الاتصال — قرارك ما وصل', 'Connection lost — your decision was not sent');
   }
+  get decisionNotSaved(): string {
+    return this.tr(
+      'ما بعثت موافقتك: ما گدرت أحفظ المبلغ وسجل القرارات على الهاتف لأن مساحته مليانة. فضّي شوية مكان وجرّب مرة ثانية.',
+      'Your approval was not sent: the amount and the decision log could not be saved on the phone because its storage is full. Free up some space and try again.',
+    );
+  }
   get decisionExpired(): string {
     return this.tr('انتهت صلاحية الطلب. افتح المهمة وتأكد منه.', 'The request expired. Open the task and check it.');
   }

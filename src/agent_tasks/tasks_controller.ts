@@ -322,6 +322,15 @@ export class AgentTasksController extends ChangeNotifier {
     this.saveTimer = this.timers.setTimeout(() => this.flush(), taskSaveDelayMs);
   }
 
+  /** Writes both lists now and waits until both are kept; fails when either is not. */
+  private async saveNow(): Promise<void> {
+    this.saveTimer?.dispose();
+    this.saveTimer = null;
+    const id = this.boundId;
+    if (id === null) return;
+    await Promise.all([this.store.saveTasks(id, this.list), this.store.saveAudit(id, this.log)]);
+  }
+
   /** Writes both lists now; the writes are not waited for. */
   flush(): void {
     this.saveTimer?.dispose();
@@ -504,10 +513,7 @@ export class AgentTasksController extends ChangeNotifier {
     const entry = this.addAudit(task, allow ? AuditKind.approved : AuditKind.denied, audit);
     this.decided(task);
     this.changed();
-    try {
-      await driver.approve(sessionId, allow, request.requestId);
-      return DecisionOutcome.applied;
-    } catch {
+    const putBack = () => {
       task.spentIqd -= spend;
       this.dropStep(task, step);
       this.dropAudit(entry);
@@ -517,6 +523,21 @@ export class AgentTasksController extends ChangeNotifier {
         if (task.state === TaskState.running) task.state = state;
       }
       this.changed();
+    };
+    // Money goes only once the phone holds what it costs: a spend lost to a full store would give the cap its room back.
+    if (spend > 0) {
+      try {
+        await this.saveNow();
+      } catch {
+        putBack();
+        return DecisionOutcome.notSaved;
+      }
+    }
+    try {
+      await driver.approve(sessionId, allow, request.requestId);
+      return DecisionOutcome.applied;
+    } catch {
+      putBack();
       return DecisionOutcome.failed;
     }
   }

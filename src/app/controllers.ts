@@ -221,11 +221,12 @@ export function createControllers(inputs: ControllerInputs): Controllers {
     endSession: () => app.sessionEnded(),
     saveOutbox: (text) => {
       const key = outboxKey();
-      if (key && text.trim() !== '') void preferences.setString(key, text);
+      // The outbox is a copy for the next start; the composer keeps the text when the phone cannot.
+      if (key && text.trim() !== '') preferences.setString(key, text).catch(() => undefined);
     },
     clearOutbox: (text) => {
       const key = outboxKey();
-      if (key && preferences.getString(key) === text) void preferences.remove(key);
+      if (key && preferences.getString(key) === text) preferences.remove(key).catch(() => undefined);
     },
     afterShown: sentDrawn,
   });

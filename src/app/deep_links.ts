@@ -36,7 +36,7 @@ export interface PromptSource {
 }
 
 /** The outcome of a decision taken from a notification's action button. */
-export type TaskDecisionOutcome = 'applied' | 'sent' | 'openCard' | 'stale' | 'refused' | 'failed' | 'expired' | 'offline';
+export type TaskDecisionOutcome = 'applied' | 'sent' | 'openCard' | 'stale' | 'refused' | 'failed' | 'expired' | 'offline' | 'notSaved';
 
 /** What links use of the agent tasks controller. */
 export interface TasksLinkPort {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences.ts';
+import { quotaPreferences } from '../platform/preferences_test_kit.ts';
 import { ApprovalMode, ApprovalPolicy, ApprovalSettings, ApprovalSubject, approvalKeys } from './approvals.ts';
 
 function settingsOver(values: Record<string, string | boolean | string[]> = {}) {
@@ -113,5 +114,21 @@ describe('ApprovalSettings', () => {
     await s.forgetKind();
     expect(prefs.getStringList(approvalKeys.autoKinds)).toEqual([]);
     expect([...s.allowedKinds]).toEqual([]);
+  });
+});
+
+describe('approval settings over a full phone storage', () => {
+  it('hold the choices for the run, tell the screen, and leave what is stored for the next start', async () => {
+    const { storage, preferences } = await quotaPreferences();
+    const s = new ApprovalSettings(preferences);
+    storage.full = true;
+    let heard = 0;
+    s.addListener(() => heard++);
+    await s.setMode(ApprovalMode.auto, false);
+    await s.allowKind();
+    s.claimBypass('chat-1');
+    expect([s.mode, s.allowedKinds.has(ApprovalSubject.phoneControlStart), heard]).toEqual([ApprovalMode.auto, true, 2]);
+    const next = new ApprovalSettings((await quotaPreferences(storage)).preferences);
+    expect([next.mode, next.allowedKinds.size]).toEqual([ApprovalMode.ask, 0]);
   });
 });

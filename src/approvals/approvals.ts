@@ -93,7 +93,7 @@ export class ApprovalSettings extends ChangeNotifier {
   claimBypass(chatId: string | null): void {
     if (this.currentMode !== ApprovalMode.bypass || this.chat !== null || chatId === null) return;
     this.chat = chatId;
-    void this.prefs.setString(approvalKeys.bypassChat, chatId);
+    void ignoringFailure(this.prefs.setString(approvalKeys.bypassChat, chatId));
   }
 
   chatBypassed(chatId: string | null): boolean {
@@ -124,10 +124,10 @@ export class ApprovalSettings extends ChangeNotifier {
     this.currentMode = mode;
     this.chat = mode === ApprovalMode.bypass ? chatId : null;
     if (mode === ApprovalMode.bypass) this.warnedFlag = true;
-    await this.prefs.setString(approvalKeys.mode, mode);
-    if (this.chat === null) await this.prefs.remove(approvalKeys.bypassChat);
-    else await this.prefs.setString(approvalKeys.bypassChat, this.chat);
-    await this.prefs.setBool(approvalKeys.warned, this.warnedFlag);
+    await ignoringFailure(this.prefs.setString(approvalKeys.mode, mode));
+    if (this.chat === null) await ignoringFailure(this.prefs.remove(approvalKeys.bypassChat));
+    else await ignoringFailure(this.prefs.setString(approvalKeys.bypassChat, this.chat));
+    await ignoringFailure(this.prefs.setBool(approvalKeys.warned, this.warnedFlag));
     this.notifyListeners();
   }
 
@@ -144,7 +144,12 @@ export class ApprovalSettings extends ChangeNotifier {
   }
 
   private async writeKinds(): Promise<void> {
-    await this.prefs.setStringList(approvalKeys.autoKinds, [...this.kinds].sort());
+    await ignoringFailure(this.prefs.setStringList(approvalKeys.autoKinds, [...this.kinds].sort()));
     this.notifyListeners();
   }
+}
+
+/** The choices hold for this run even when the phone could not keep them: the next start reads what it kept. */
+function ignoringFailure(write: Promise<void>): Promise<void> {
+  return write.catch(() => undefined);
 }

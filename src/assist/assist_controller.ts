@@ -451,7 +451,8 @@ export class AssistController implements Observable, Disposable {
   }
 
   async setSpeak(on: boolean): Promise<void> {
-    await this.prefs.setBool(assistSpeakKey, on);
+    // A choice the phone could not keep leaves the switch as stored; the answer goes on.
+    await this.prefs.setBool(assistSpeakKey, on).catch(() => undefined);
     if (!on) {
       await this.tts.stop();
       this.speaking = false;
@@ -695,7 +696,8 @@ export class AssistController implements Observable, Disposable {
   }
 
   async acceptDisclosure(): Promise<void> {
-    await this.prefs.setBool(assistDisclosedKey, true);
+    // The user read it: the assistant goes on even when the phone could not keep the mark, and shows it again next time.
+    await this.prefs.setBool(assistDisclosedKey, true).catch(() => undefined);
     this.notify();
     this.maybeGist();
     const waiting = this.waitingAction;

@@ -11,6 +11,9 @@ import { MemoryAppController } from '../design/ds/app_scope.tsx';
 import { DsTestRoot } from '../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { Preferences } from '../platform/preferences.ts';
+import { quotaPreferences } from '../platform/preferences_test_kit.ts';
+import { setCurrentLanguage } from '../l10n/language.ts';
+import { SCompanionShared } from '../l10n/strings_companion_pages.ts';
 import { CompanionChatScreen } from './chat_screen.tsx';
 import { CompanionController, loadTurnKit, type CompanionBackend } from './companion_controller.ts';
 
@@ -39,10 +42,10 @@ class TurnsBackend implements CompanionBackend {
   async deleteSession(): Promise<void> {}
 }
 
-function rig(account: string | null) {
+function rig(account: string | null, preferences = Preferences.memory()) {
   const time = new FakeTime(Date.UTC(2026, 11, 27, 9));
   const backend = new TurnsBackend();
-  const companion = new CompanionController({ preferences: Preferences.memory(), settings: { memoryOffSessions: new Set(), memoryOffFor: () => false }, gateway: null, search: null, backend, now: () => new Date(time.now()), timers: time });
+  const companion = new CompanionController({ preferences, settings: { memoryOffSessions: new Set(), memoryOffFor: () => false }, gateway: null, search: null, backend, now: () => new Date(time.now()), timers: time });
   companion.bindAccount(account);
   const c = companion.newConversation();
   render(
@@ -113,5 +116,23 @@ describe('CompanionChatScreen', () => {
     expect(screen.getAllByTestId('companion-error')).toHaveLength(1);
     await send('ثاني رسالة');
     expect(screen.queryByTestId('companion-error')).toBeNull();
+  });
+
+  it.each(['ar', 'en'] as const)('says in %s that the conversation was not saved when the phone refuses the journal', async (lang) => {
+    setCurrentLanguage(lang);
+    const { storage, preferences } = await quotaPreferences();
+    const r = rig('a', preferences);
+    storage.full = true;
+    fireEvent.change(screen.getByTestId('companion-input'), { target: { value: 'هلا شلونك' } });
+    fireEvent.click(screen.getByTestId('companion-send'));
+    await settle(r.time);
+    await act(async () => {
+      r.backend.streams[0]!.add(new TurnFinished('هلا بيك', true, false));
+      r.backend.streams[0]!.close();
+    });
+    await settle(r.time);
+    expect(screen.getByTestId('settings-toast').textContent).toBe(new SCompanionShared(lang).notSaved);
+    expect(storage.length).toBe(0);
+    setCurrentLanguage('ar');
   });
 });

@@ -20,6 +20,7 @@ import { CompanionIcons } from './companion_icons.ts';
 import { failureText } from './companion_labels.ts';
 import type { CompanionController } from './companion_controller.ts';
 import { JournalTopic, type CompanionConversation, type CompanionMessage } from './journal.ts';
+import { companionNotSaved } from './memory_settings_group.tsx';
 
 const T = SCompanion;
 export const renameMax = 60;
@@ -107,20 +108,26 @@ async function menuAction(ctx: DsContext, controller: CompanionController, c: Co
     const text = await navigator.push(new DialogRoute<string>((r) => <RenameDialog route={r} title={c.title} />, ctx.reducedMotion));
     if (text === undefined || text.trim() === '') return;
     controller.journal.rename(c.id, Array.from(text.trim()).slice(0, renameMax).join(''));
-    await controller.saveJournal();
+    await controller.saveJournal().catch(companionNotSaved(ctx));
   } else if (choice === 'topic') {
     const topic = await showVelmoSheet<JournalTopic>(ctx, (route) => <TopicSheet route={route} current={c.topic} />, 'companion-topic');
     if (topic === undefined) return;
     controller.journal.setTopic(c.id, topic);
-    await controller.saveJournal();
+    await controller.saveJournal().catch(companionNotSaved(ctx));
   } else if (choice === 'delete') {
     if (!(await confirmAction(ctx, T.deleteBody, T.deleteConfirm, T.deleteTitle))) return;
-    await controller.deleteConversation(c.id);
+    try {
+      await controller.deleteConversation(c.id);
+    } catch (e) {
+      companionNotSaved(ctx)(e);
+      return;
+    }
     close();
   }
 }
 
 function MessageView({ controller, c, index, streaming, last }: { controller: CompanionController; c: CompanionConversation; index: number; streaming: boolean; last: boolean }) {
+  const ctx = useDsContext();
   const m: CompanionMessage = c.messages[index]!;
   if (m.role === 'person') {
     return (
@@ -147,7 +154,7 @@ function MessageView({ controller, c, index, streaming, last }: { controller: Co
         <div key={e.id} data-testid={'companion-saved-' + e.id} style={{ display: 'flex', alignItems: 'center', gap: 6, border: '1px solid var(--v-outline, currentColor)', borderRadius: 14, padding: '4px 10px', maxInlineSize: '90%' }}>
           <Icon icon={CompanionIcons.bookmark} size={16} />
           <span style={{ fontSize: 'calc(var(--v-ts, 1) * 13px)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{T.savedPrefix + e.text}</span>
-          <TextButton testId={'companion-undo-' + e.id} onPressed={() => void controller.undoSaved(m, e.id).catch(reportError)}>
+          <TextButton testId={'companion-undo-' + e.id} onPressed={() => void controller.undoSaved(m, e.id).catch(companionNotSaved(ctx))}>
             {T.undo}
           </TextButton>
         </div>
@@ -171,7 +178,7 @@ function MessageView({ controller, c, index, streaming, last }: { controller: Co
               testId="companion-retry"
               onPressed={() => {
                 Haptics.light();
-                controller.retry(c.id).catch(reportError);
+                controller.retry(c.id).catch(companionNotSaved(ctx));
               }}
             >
               {T.retry}
@@ -216,7 +223,7 @@ export function CompanionChatScreen({ id, controller }: { id: string; controller
     Haptics.light();
     forceScroll.current = true;
     setInput('');
-    controller.send(id, text).catch(reportError);
+    controller.send(id, text).catch(companionNotSaved(ctx));
   };
   const close = () => route?.close(undefined);
 

@@ -190,7 +190,16 @@ export class GiftSettingsStore extends ChangeNotifier {
     if (this.account === null) return;
     const key = giftsKeyPrefix + this.account;
     const text = giftStateToJson(this.current, this.entries, this.unread);
-    await this.copies.write(key, () => this.preferences.setString(key, text));
+    try {
+      await this.copies.write(key, () => this.preferences.setString(key, text));
+    } catch (e) {
+      // The phone refused the change: the settings are again what is stored.
+      this.preferences.dropUnsaved(key);
+      const account = this.account;
+      this.account = null;
+      this.bindAccount(account);
+      throw e;
+    }
   }
 }
 

@@ -15,6 +15,7 @@ import { dayMonthText, giftTimeText } from './companion_labels.ts';
 import type { CompanionController } from './companion_controller.ts';
 import type { CompanionPagePorts } from './companion_ports.ts';
 import { copyGiftSettings, giftLink, lockedGiftBody, lockedGiftTitle, type Gift, type GiftSettings } from './gifts.ts';
+import { companionNotSaved } from './memory_settings_group.tsx';
 
 const T = SCompanion;
 
@@ -65,7 +66,7 @@ export function CompanionGiftsScreen({ controller, ports }: { controller: Compan
   const settings = controller.gifts.settings;
   const now = controller.now();
   const paused = giftsPaused(settings, now);
-  const save = (change: Parameters<typeof copyGiftSettings>[1]) => controller.updateGiftSettings(copyGiftSettings(controller.gifts.settings, change));
+  const save = (change: Parameters<typeof copyGiftSettings>[1]) => controller.updateGiftSettings(copyGiftSettings(controller.gifts.settings, change)).catch(companionNotSaved(ctx));
 
   const askAllowed = async (): Promise<boolean> => {
     let answer = await ports.askForNotifications(ctx, permission, T.giftsReason);

@@ -21,6 +21,7 @@ import { CompanionGiftsScreen, GiftCard } from './gifts_screen.tsx';
 import { CompanionPrivacyScreen, openIntro } from './intro_screens.tsx';
 import { JournalTopic, snippetOf, type CompanionConversation } from './journal.ts';
 import { CompanionMemoryScreen } from './memory_screen.tsx';
+import { companionNotSaved } from './memory_settings_group.tsx';
 
 const T = SCompanion;
 export const plansShown = 3;
@@ -144,7 +145,7 @@ export function CompanionHomeScreen({ controller, ports }: { controller: Compani
       Haptics.light();
       const c = make();
       await openConversation(ctx, controller, c);
-      await controller.saveJournal();
+      await controller.saveJournal().catch(companionNotSaved(ctx));
     } finally {
       opening.current = false;
     }

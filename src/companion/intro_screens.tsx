@@ -11,6 +11,7 @@ import { useListenables } from '../design/use_controller.ts';
 import { SCompanion } from '../l10n/strings_companion_pages.ts';
 import { CompanionIcons } from './companion_icons.ts';
 import type { CompanionController } from './companion_controller.ts';
+import { companionNotSaved } from './memory_settings_group.tsx';
 
 const T = SCompanion;
 
@@ -64,8 +65,13 @@ export function CompanionIntroScreen({ controller }: { controller: CompanionCont
     if (choosing.current) return;
     choosing.current = true;
     Haptics.selection();
-    await controller.store.markIntroSeen();
-    if (remember) await controller.store.setConsented();
+    try {
+      await controller.store.markIntroSeen();
+      if (remember) await controller.store.setConsented();
+    } catch (e) {
+      // The run goes on as stored, without memory; the user hears why.
+      companionNotSaved(ctx)(e);
+    }
     if (ctx.mounted) route?.close(undefined);
   };
   // A back gesture is the choice to start without memory.
@@ -121,7 +127,12 @@ export function CompanionPrivacyScreen({ controller }: { controller: CompanionCo
   ];
   const deleteAll = async () => {
     if (!(await confirmAction(ctx, T.deleteAllBody, T.deleteAllConfirm, T.deleteAllAsk))) return;
-    await controller.deleteEverything();
+    try {
+      await controller.deleteEverything();
+    } catch (e) {
+      companionNotSaved(ctx)(e);
+      return;
+    }
     if (ctx.mounted) route?.close(undefined);
   };
   return (

@@ -16,7 +16,7 @@ import { addDays, dayLabel } from './arabic_text.ts';
 import { CompanionIcons } from './companion_icons.ts';
 import type { CompanionController } from './companion_controller.ts';
 import type { CompanionPagePorts } from './companion_ports.ts';
-import { toggleCompanionMemory } from './memory_settings_group.tsx';
+import { companionNotSaved, toggleCompanionMemory } from './memory_settings_group.tsx';
 
 const T = SCompanion;
 const kindOrder: readonly MemoryKind[] = [MemoryKind.person, MemoryKind.preference, MemoryKind.plan, MemoryKind.fact];
@@ -165,16 +165,22 @@ async function editEntry(ctx: DsContext, controller: CompanionController, entry:
   const result = await showVelmoSheet<EditResult>(ctx, (route) => <EditSheet route={route} entry={entry} now={now} />, 'companion-memory-edit');
   if (result === undefined) return;
   const plan = result.kind === MemoryKind.plan;
-  if (entry === null) await controller.store.addManual(result.text, { kind: result.kind, due: plan ? result.due : null });
-  else await controller.store.edit(entry.id, result.text, plan ? { kind: result.kind, due: result.due } : { kind: result.kind, clearDue: true });
+  const saved = entry === null ? controller.store.addManual(result.text, { kind: result.kind, due: plan ? result.due : null }) : controller.store.edit(entry.id, result.text, plan ? { kind: result.kind, due: result.due } : { kind: result.kind, clearDue: true });
+  await saved.catch(companionNotSaved(ctx));
 }
 
 async function deleteWithUndo(ctx: DsContext, controller: CompanionController, entry: MemoryEntry): Promise<void> {
   const store = controller.store;
   const index = store.entries.findIndex((e) => e.id === entry.id);
-  await store.delete(entry.id);
+  const notSaved = companionNotSaved(ctx);
+  try {
+    await store.delete(entry.id);
+  } catch (e) {
+    notSaved(e);
+    return;
+  }
   if (!ctx.mounted) return;
-  undoToast(ctx, SCompanionShared.current().memoryDeletedToast, () => void store.restore(entry, index < 0 ? null : index).catch(reportError));
+  undoToast(ctx, SCompanionShared.current().memoryDeletedToast, () => void store.restore(entry, index < 0 ? null : index).catch(notSaved));
 }
 
 function EntryRow({ entry, now, controller, ctx }: { entry: MemoryEntry; now: Date; controller: CompanionController; ctx: DsContext }) {
@@ -185,7 +191,7 @@ function EntryRow({ entry, now, controller, ctx }: { entry: MemoryEntry; now: Da
         key: 'companion-item-done-' + entry.id,
         label: entry.done ? T.undone : T.done,
         icon: <Icon icon={CompanionIcons.check} size={20} />,
-        onTap: () => void controller.store.setDone(entry.id, !entry.done).catch(reportError),
+        onTap: () => void controller.store.setDone(entry.id, !entry.done).catch(companionNotSaved(ctx)),
       });
     }
     items.push({
@@ -239,7 +245,7 @@ export function CompanionMemoryScreen({ controller, ports }: { controller: Compa
   };
   const forgetAll = async () => {
     const body = T.forgetBodyLead + (server ? T.forgetBodyAccount : '') + T.forgetBodyTail;
-    if (await confirmAction(ctx, body, T.forgetConfirm, T.forgetAsk)) await store.clearAll();
+    if (await confirmAction(ctx, body, T.forgetConfirm, T.forgetAsk)) await store.clearAll().catch(companionNotSaved(ctx));
   };
   const temporary = controller.startTemporaryChat;
 
@@ -265,7 +271,7 @@ export function CompanionMemoryScreen({ controller, ports }: { controller: Compa
             subtitle={memoryOn ? T.memorySwitchOn : store.consented ? T.memorySwitchPaused : T.memorySwitchOff}
             value={memoryOn}
             testId="companion-memory-switch"
-            onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(reportError)}
+            onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(companionNotSaved(ctx))}
           />
         </SettingsGroup>
         <NoteCard icon={server ? CompanionIcons.cloud : CompanionIcons.lock} text={server ? T.noteAccount : T.notePhone} testId="companion-memory-note" />

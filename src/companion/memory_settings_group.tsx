@@ -1,10 +1,10 @@
-import { reportError, type Listenable } from '../core/listenable.ts';
+import type { Listenable } from '../core/listenable.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { uiDigits } from '../design/ds/ui_digits.ts';
-import { SettingsGroup, SettingsRow, SettingsSwitchRow, confirmAction } from '../design/settings_kit/settings_widgets.tsx';
+import { SettingsGroup, SettingsRow, SettingsSwitchRow, confirmAction, sayNotSaved } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
-import { itemsCount, SCompanion } from '../l10n/strings_companion_pages.ts';
+import { itemsCount, SCompanion, SCompanionShared } from '../l10n/strings_companion_pages.ts';
 import { CompanionIcons } from './companion_icons.ts';
 
 const T = SCompanion;
@@ -20,6 +20,11 @@ export interface CompanionMemorySwitchTarget {
   };
   readonly sync: Listenable | null;
   readonly serverMemory: boolean;
+}
+
+/** The catch of a companion change the phone could not keep: the companion says so in its own voice. */
+export function companionNotSaved(ctx: DsContext): (e: unknown) => void {
+  return sayNotSaved(ctx, () => SCompanionShared.current().notSaved);
 }
 
 /** "فعّل" asks the first time; later changes only pause or resume the memory. */
@@ -57,7 +62,7 @@ function MemoryGroup({ controller, open, count }: { controller: CompanionMemoryS
           subtitle={uiDigits(sub)}
           value={on}
           testId="companion-memory-switch"
-          onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(reportError)}
+          onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(companionNotSaved(ctx))}
         />
         <SettingsRow icon={CompanionIcons.psychology} title={T.groupOpen} subtitle={T.groupOpenSub} testId="companion-memory-open" onTap={open} />
       </SettingsGroup>

@@ -276,15 +276,32 @@ export class CompanionMemoryStore extends ChangeNotifier implements SyncedMemory
   private async write(): Promise<void> {
     if (this.account === null) return;
     const key = companionMemoryKeyPrefix + this.account;
-    // A flag this page left alone is written as the other page last set it, and this page takes it too.
-    await this.lists.writeParts(key, { list: this.storedItems(), fields: { ...this.flags() } }, (written) => {
-      const flags = readStoredMemory(written.fields).flags;
-      const took = flagNames.some((f) => flags[f] !== this.flags()[f]);
-      this.consentedValue = flags.consented;
-      this.pausedValue = flags.paused;
-      this.intro = flags.intro;
-      if (took) this.notifyListeners();
-    });
+    try {
+      // A flag this page left alone is written as the other page last set it, and this page takes it too.
+      await this.lists.writeParts(key, { list: this.storedItems(), fields: { ...this.flags() } }, (written) => {
+        const flags = readStoredMemory(written.fields).flags;
+        const took = flagNames.some((f) => flags[f] !== this.flags()[f]);
+        this.consentedValue = flags.consented;
+        this.pausedValue = flags.paused;
+        this.intro = flags.intro;
+        if (took) this.notifyListeners();
+      });
+    } catch (e) {
+      this.preferences.dropUnsaved(key);
+      this.backToStored();
+      throw e;
+    }
+  }
+
+  /** After a write the phone refused, the memory is again what is stored, and the screens show that. */
+  private backToStored(): void {
+    const account = this.account;
+    const links = [...this.links];
+    const replaced = [...this.replacedEntries];
+    this.account = null;
+    this.bindAccount(account);
+    for (const [local, server] of links) this.links.set(local, server);
+    for (const [id, old] of replaced) if (this.list.some((e) => e.id === id)) this.replacedEntries.set(id, old);
   }
 
   private resolve(id: string): string {

@@ -201,9 +201,14 @@ export function itemsCount(n: number): string {
   return arCount(n, itemNoun);
 }
 
-/** The one bilingual text of the companion's pages. */
+/** The bilingual texts of the companion's pages: the notes that answer a change. */
 export class SCompanionShared extends S {
   get memoryDeletedToast(): string {
     return this.tr('انحذفت من الذاكرة', 'Removed from memory');
+  }
+
+  /** A change the phone could not keep, said in the companion's own voice. */
+  get notSaved(): string {
+    return this.tr('ما گدرت أحفظ هذا على الهاتف، فكلشي بقى مثل ما چان. فضّي شوية مكان وجرّب مرة ثانية.', 'I couldn’t save that on this phone, so everything is as it was. Free up some space and try again.');
   }
 }

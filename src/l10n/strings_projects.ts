@@ -41,6 +41,10 @@ export class SProjects extends S {
   get reviewClose(): string {
     return this.tr('إغلاق', 'Close');
   }
+  get notSaved(): string {
+    return this.tr('ما انحفظ؛ المشاريع بقت مثل ما چانت. فضّي شوية مكان بالهاتف وجرّب مرة ثانية.', 'Not saved; your projects are as they were. Free up some space on the phone and try again.');
+  }
+
   get deleteUnsaved(): string {
     return this.tr(
       'انحذف المشروع، بس ما گدرت أحفظ هالتغيير على الجهاز، فممكن يرجع من تفتح التطبيق مرة ثانية.',

@@ -2,6 +2,9 @@ import { S } from './strings.ts';
 
 /** The texts of the reminders, alarms and scheduled tasks. */
 export class SReminders extends S {
+  get notSaved(): string {
+    return this.tr('ما انحفظ؛ كلشي بقى مثل ما چان. فضّي شوية مكان بالهاتف وجرّب مرة ثانية.', 'Not saved; everything is as it was. Free up some space on the phone and try again.');
+  }
   get remindersTitle(): string {
     return this.tr('التذكيرات', 'Reminders');
   }

@@ -327,6 +327,10 @@ export class SSettings extends SLock {
     return this.tr('وصلت أقصى عدد من الأشياء.', 'You reached the maximum number of items.');
   }
 
+  get memoryNotSaved(): string {
+    return this.tr('ما انحفظ؛ الأشياء بقت مثل ما چانت. فضّي شوية مكان بالهاتف وجرّب مرة ثانية.', 'Not saved; your items are as they were. Free up some space on the phone and try again.');
+  }
+
   get memoryLocalNote(): string {
     return this.tr('الذاكرة محفوظة على هذا الجهاز فقط وبدون تشفير إضافي. لا تحط بيها أسرار.', 'Memory is stored on this device only, without extra encryption. Do not put secrets in it.');
   }

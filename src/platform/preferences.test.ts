@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostPreferences, LocalStoragePreferences, Preferences, UnreadableCopies, type CopyStore } from './preferences.ts';
-import { DiskBackend, SharedBrowserStorage, storageEventsDelivered } from './preferences_test_kit.ts';
+import { DiskBackend, SharedBrowserStorage, quotaPreferences, storageEventsDelivered } from './preferences_test_kit.ts';
 import { SimulatedHost, SimulatedHostError } from './simulated_host.ts';
 
 class MapStorage implements Storage {
@@ -120,6 +120,50 @@ describe('two pages over one browser storage', () => {
     release();
     await held;
     expect(storage.stored('velmo.k')).toBe('"mine"');
+  });
+});
+
+describe('a full browser storage', () => {
+  it('fails the write; the run holds the value until the caller drops it, and the next start reads what is stored', async () => {
+    const { storage, preferences } = await quotaPreferences();
+    await preferences.setString('velmo.k', 'kept');
+    storage.full = true;
+    await expect(preferences.setString('velmo.k', 'lost')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(preferences.setString('velmo.new', 'lost')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect([preferences.getString('velmo.k'), storage.stored('velmo.k')]).toEqual(['lost', '"kept"']);
+    preferences.dropUnsaved('velmo.k');
+    preferences.dropUnsaved('velmo.new');
+    expect([preferences.getString('velmo.k'), preferences.containsKey('velmo.new')]).toEqual(['kept', false]);
+    expect((await Preferences.load(new LocalStoragePreferences(storage))).getString('velmo.k')).toBe('kept');
+  });
+
+  it('leaves a write of the key still on its way to decide what the run reads', async () => {
+    const storage = new SharedBrowserStorage();
+    const a = await storage.openPage();
+    await a.setString('velmo.k', 'one');
+    let release!: () => void;
+    a.holdWrites('velmo.k', new Promise<void>((r) => (release = r)));
+    const later = a.setString('velmo.k', 'two');
+    a.dropUnsaved('velmo.k');
+    expect(a.getString('velmo.k')).toBe('two');
+    release();
+    await later;
+    expect(storage.stored('velmo.k')).toBe('"two"');
+  });
+
+  it('drops to what another page wrote while this page’s write was on its way and then failed', async () => {
+    const storage = new SharedBrowserStorage();
+    const [a, b] = [await storage.openPage(), await storage.openPage()];
+    let fail!: (e: Error) => void;
+    a.holdWrites('velmo.k', new Promise<void>((_resolve, reject) => (fail = reject)));
+    const mine = a.setString('velmo.k', 'mine');
+    await b.setString('velmo.k', 'theirs');
+    await storageEventsDelivered();
+    expect(a.getString('velmo.k')).toBe('mine');
+    fail(new Error('copy not kept'));
+    await expect(mine).rejects.toThrow('copy not kept');
+    a.dropUnsaved('velmo.k');
+    expect([a.getString('velmo.k'), storage.stored('velmo.k')]).toEqual(['theirs', '"theirs"']);
   });
 });
 

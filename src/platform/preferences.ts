@@ -32,10 +32,15 @@ export interface PreferencesBackend {
  * with what was there at start.
  */
 export class Preferences {
+  /** What this page knows the backend holds: what it loaded, what its writes landed, what another page wrote. */
+  private readonly stored: Map<string, PrefValue>;
+
   private constructor(
     private readonly values: Map<string, PrefValue>,
     private readonly backend: PreferencesBackend,
-  ) {}
+  ) {
+    this.stored = new Map(values);
+  }
 
   /**
    * A store that could not be read runs on in memory and writes nothing
@@ -133,9 +138,8 @@ export class Preferences {
     return this.put(key, [...value]);
   }
 
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    await this.send(key, null);
+  remove(key: string): Promise<void> {
+    return this.put(key, null);
   }
 
   /**
@@ -161,17 +165,23 @@ export class Preferences {
     return !this.holds.has(key) && !this.tails.has(key);
   }
 
-  /** Reads key again from a store that tells its value at once; a store that cannot leaves this page's value. */
+  /**
+   * Reads key again from a store that tells its value at once: what it
+   * holds is what this page knows is stored, and the value this page reads
+   * unless a write of its own is still on its way. A store that cannot
+   * leaves both as they are.
+   */
   private takeStored(key: string): void {
-    if (this.backend.peek === undefined || !this.settled(key)) return;
+    if (this.backend.peek === undefined) return;
     let value: PrefValue | null;
     try {
       value = this.backend.peek(key);
     } catch {
       return;
     }
-    if (value === null || !isPrefValue(value)) this.values.delete(key);
-    else this.values.set(key, value);
+    const kept = value === null || !isPrefValue(value) ? null : value;
+    this.keepStored(key, kept);
+    if (this.settled(key)) this.keepValue(key, kept);
   }
 
   /**
@@ -183,16 +193,19 @@ export class Preferences {
    */
   private writtenElsewhere(key: string | null, value: PrefValue | null): void {
     if (key === null) {
+      this.stored.clear();
       for (const k of [...this.values.keys()]) {
         if (!this.settled(k)) continue;
         if (this.backend.peek === undefined) this.values.delete(k);
         else this.takeStored(k);
       }
-    } else if (this.settled(key)) {
+    } else {
+      const kept = value === null || !isPrefValue(value) ? null : value;
+      this.keepStored(key, kept);
+      if (!this.settled(key)) return;
       if (this.backend.peek !== undefined) this.takeStored(key);
-      else if (value === null || !isPrefValue(value)) this.values.delete(key);
-      else this.values.set(key, value);
-    } else return;
+      else this.keepValue(key, kept);
+    }
     for (const listener of [...this.elsewhere]) {
       try {
         listener(key);
@@ -202,9 +215,50 @@ export class Preferences {
     }
   }
 
-  private async put(key: string, value: PrefValue): Promise<void> {
-    this.values.set(key, value);
-    await this.send(key, value);
+  /**
+   * The run reads a value at once and keeps it even when its write fails:
+   * the failure reaches the caller, and a caller that shows what is stored
+   * drops the value with `dropUnsaved`.
+   */
+  private async put(key: string, value: PrefValue | null): Promise<void> {
+    this.keepValue(key, value);
+    this.sending.set(key, (this.sending.get(key) ?? 0) + 1);
+    try {
+      await this.send(key, value);
+      this.keepStored(key, value);
+    } finally {
+      const left = (this.sending.get(key) ?? 1) - 1;
+      if (left > 0) this.sending.set(key, left);
+      else {
+        this.sending.delete(key);
+        if (this.dropping.delete(key)) this.keepValue(key, this.stored.get(key) ?? null);
+      }
+    }
+  }
+
+  /** The writes of each key still on their way to the backend. */
+  private readonly sending = new Map<string, number>();
+  /** The keys to read as stored once their writes on the way have settled. */
+  private readonly dropping = new Set<string>();
+
+  /**
+   * After a write of key failed: the run reads what the backend holds of it
+   * again, once the writes of key still on their way have settled (the last
+   * of them decides what is held).
+   */
+  dropUnsaved(key: string): void {
+    if (this.sending.has(key)) this.dropping.add(key);
+    else this.keepValue(key, this.stored.get(key) ?? null);
+  }
+
+  private keepValue(key: string, value: PrefValue | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  private keepStored(key: string, value: PrefValue | null): void {
+    if (value === null) this.stored.delete(key);
+    else this.stored.set(key, value);
   }
 
   private send(key: string, value: PrefValue | null): Promise<void> {
@@ -422,13 +476,10 @@ export class LocalStoragePreferences implements PreferencesBackend {
     return out;
   }
 
+  /** Fails when the storage is full or blocked (a QuotaExceededError, say): the value never reached it. */
   async write(key: string, value: PrefValue | null): Promise<void> {
-    try {
-      if (value === null) this.storage.removeItem(storagePrefix + key);
-      else this.storage.setItem(storagePrefix + key, JSON.stringify(value));
-    } catch {
-      // Storage full or blocked: the value stays in memory for this run.
-    }
+    if (value === null) this.storage.removeItem(storagePrefix + key);
+    else this.storage.setItem(storagePrefix + key, JSON.stringify(value));
   }
 }
 

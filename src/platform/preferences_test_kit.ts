@@ -81,3 +81,47 @@ export class SharedBrowserStorage {
 export function storageEventsDelivered(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Browser storage that can fill up: once `full` is set, every `setItem`
+ * throws the QuotaExceededError a browser throws; removing still works.
+ */
+export class QuotaStorage implements Storage {
+  full = false;
+  private readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  getItem(k: string): string | null {
+    return this.items.get(k) ?? null;
+  }
+
+  key(i: number): string | null {
+    return [...this.items.keys()][i] ?? null;
+  }
+
+  removeItem(k: string): void {
+    this.items.delete(k);
+  }
+
+  setItem(k: string, v: string): void {
+    if (this.full) throw new DOMException("Failed to execute 'setItem' on 'Storage': the quota has been exceeded.", 'QuotaExceededError');
+    this.items.set(k, v);
+  }
+
+  /** The stored text of a preference key. */
+  stored(key: string): string | null {
+    return this.items.get(storageKeyFor(key)) ?? null;
+  }
+}
+
+/** Preferences over a storage that fills up, as the web build has them. */
+export async function quotaPreferences(storage = new QuotaStorage()): Promise<{ storage: QuotaStorage; preferences: Preferences }> {
+  return { storage, preferences: await Preferences.load(new LocalStoragePreferences(storage)) };
+}

@@ -38,7 +38,8 @@ export class PredictSwitch extends ChangeNotifier {
     const p = this.current;
     if (p !== null) p.setEnabled(on);
     else {
-      void this.preferences.setBool(predictOnKey, on);
+      // The switch holds for this run; a choice the phone could not keep is asked again at the next start.
+      this.preferences.setBool(predictOnKey, on).catch(() => undefined);
       this.notifyListeners();
     }
   }

@@ -211,7 +211,7 @@ export class Predictor extends ChangeNotifier {
       count = Number.isInteger(n) && n >= 0 ? n : 0;
     }
     if (count >= limit) return false;
-    void this.preferences.setString(key, `${day}|${count + 1}`);
+    kept(this.preferences.setString(key, `${day}|${count + 1}`));
     return true;
   }
 
@@ -288,7 +288,7 @@ export class Predictor extends ChangeNotifier {
     if (this.privateNow) return;
     const [shown, taken] = this.taps.get(chip.kind) ?? [0, 0];
     this.taps.set(chip.kind, [shown * decay + 1, taken * decay + (accepted ? 1 : 0)]);
-    if (this.scopeId !== null) void this.preferences.setString(tapsKey + this.scopeId, JSON.stringify(Object.fromEntries(this.taps)));
+    if (this.scopeId !== null) kept(this.preferences.setString(tapsKey + this.scopeId, JSON.stringify(Object.fromEntries(this.taps))));
     this.note({ what: 'chip', kind: chip.kind, source: chip.server ? 'server' : 'local', accepted });
   }
 
@@ -325,7 +325,7 @@ export class Predictor extends ChangeNotifier {
   }
 
   private save(): void {
-    if (this.scopeId !== null) void this.preferences.setString(modelKey + this.scopeId, this.model.toJson());
+    if (this.scopeId !== null) kept(this.preferences.setString(modelKey + this.scopeId, this.model.toJson()));
   }
 
   flush(): void {
@@ -340,7 +340,7 @@ export class Predictor extends ChangeNotifier {
   setEnabled(on: boolean): void {
     this.on = on;
     if (!on) this.box?.setGhost('');
-    void this.preferences.setBool(predictOnKey, on);
+    kept(this.preferences.setBool(predictOnKey, on));
     this.notifyListeners();
   }
 
@@ -350,8 +350,8 @@ export class Predictor extends ChangeNotifier {
     this.events = [];
     this.box?.setGhost('');
     if (this.scopeId !== null) {
-      void this.preferences.remove(modelKey + this.scopeId);
-      void this.preferences.remove(tapsKey + this.scopeId);
+      kept(this.preferences.remove(modelKey + this.scopeId));
+      kept(this.preferences.remove(tapsKey + this.scopeId));
     }
     this.notifyListeners();
   }
@@ -362,4 +362,9 @@ export class Predictor extends ChangeNotifier {
     this.saveTimer?.dispose();
     super.dispose();
   }
+}
+
+/** A write the predictions go on without: the run holds the model, and a lost copy costs only what the next start learns again. */
+function kept(pending: Promise<void>): void {
+  pending.catch(() => undefined);
 }

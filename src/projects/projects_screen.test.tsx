@@ -11,6 +11,7 @@ import { FakeFrames } from '../design/ds/frame_scheduler.ts';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { Preferences, type PreferencesBackend } from '../platform/preferences.ts';
+import { quotaPreferences } from '../platform/preferences_test_kit.ts';
 import { SProjects } from '../l10n/strings_projects.ts';
 import { chatRig, FakeBackend } from '../state/chat/chat_test_kit.ts';
 import { ProjectsController, projectsKeyPrefix, projectsSyncKeyPrefix } from '../state/projects_controller.ts';
@@ -117,6 +118,31 @@ describe('projects screens', () => {
     expect(screen.queryByTestId('project-detail')).toBeNull();
     expect(projects.byId('p2')).toBeNull();
     expect(screen.getByTestId('settings-toast').textContent).toBe(SProjects.of(lang).deleteUnsaved);
+  });
+
+  it.each(['en', 'ar'])('over a full phone storage, a new project and a delete each say they were not saved, and the list is as stored (%s)', async (lang) => {
+    setCurrentLanguage(lang);
+    const { storage, preferences } = await quotaPreferences();
+    await preferences.setString(projectsKeyPrefix + 'a1', JSON.stringify([{ id: 'p2', name: 'Local', created: '2026-01-01T00:00:00.000Z' }]));
+    const { projects, settle } = await mount('list', preferences);
+    storage.full = true;
+    fireEvent.click(screen.getByTestId('new-project'));
+    await settle();
+    fireEvent.change(screen.getByTestId('project-name'), { target: { value: 'Trip' } });
+    fireEvent.click(screen.getByTestId('project-save'));
+    await settle();
+    expect(screen.getByTestId('settings-toast').textContent).toBe(SProjects.of(lang).notSaved);
+    expect(projects.projects.map((p) => p.name)).toEqual(['Local']);
+    expect(screen.queryByText('Trip')).toBeNull();
+    fireEvent.click(screen.getByTestId('project-p2'));
+    await settle();
+    fireEvent.click(screen.getByTestId('project-delete'));
+    await settle();
+    fireEvent.click(screen.getByTestId('project-delete-confirm'));
+    await settle();
+    expect(screen.getByTestId('settings-toast').textContent).toBe(SProjects.of(lang).notSaved);
+    expect(screen.getByTestId('project-detail')).toBeTruthy();
+    expect(projects.byId('p2')).not.toBeNull();
   });
 
   it('a project whose creation is pending cannot be deleted', async () => {

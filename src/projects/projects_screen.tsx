@@ -12,7 +12,7 @@ import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { StyledIconButton } from '../design/ds/velmo_button.tsx';
 import { WaterSphere } from '../design/ds/water_sphere.tsx';
-import { SettingsPage, toast } from '../design/settings_kit/settings_widgets.tsx';
+import { SettingsPage, sayNotSaved, toast } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { TextButton } from '../design/ds/theme_buttons.tsx';
 import { S } from '../l10n/strings.ts';
@@ -166,7 +166,14 @@ export async function startCreate(ctx: DsContext, projects: ProjectsController):
   }
   Haptics.selection();
   const made = await showVelmoSheet<Project | null>(ctx, (route) => <ProjectForm route={route} projects={projects} project={null} />, 'project-form', { testId: 'project-form' });
-  if (made) Haptics.light();
+  if (!made) return;
+  Haptics.light();
+  await sayWhenNotSaved(ctx, projects);
+}
+
+/** After a change the form made: tells the user when the phone could not keep it. */
+function sayWhenNotSaved(ctx: DsContext, projects: ProjectsController): Promise<void> {
+  return projects.whenSaved().catch(sayNotSaved(ctx, () => SProjects.current().notSaved));
 }
 
 /** Tracks whether the screen is still shown, for what finishes after a wait. */
@@ -268,7 +275,10 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
   if (project === null) return <SettingsPage title="" testId="project-detail-empty" />;
   const deletable = projects.canDelete(project.id);
   const chats = chat.history.filter((c) => project.sessionIds.includes(c.id));
-  const edit = () => void showVelmoSheet<Project | null>(ctx, (r) => <ProjectForm route={r} projects={projects} project={project} />, 'project-form', { testId: 'project-form' }).catch(reportError);
+  const edit = () =>
+    void showVelmoSheet<Project | null>(ctx, (r) => <ProjectForm route={r} projects={projects} project={project} />, 'project-form', { testId: 'project-form' })
+      .then((changed) => (changed ? sayWhenNotSaved(ctx, projects) : undefined))
+      .catch(reportError);
   const remove = async () => {
     const m = SMore.current();
     const yes = await confirmDialog(ctx, 'project-delete', m.deleteProject, m.deleteProjectBody, m.delete, true);
@@ -278,7 +288,12 @@ export function ProjectDetailScreen({ projectId }: { projectId: string }) {
     try {
       await projects.delete(project.id);
     } catch (e) {
-      if (!(e instanceof ProjectSyncException)) throw e;
+      if (!(e instanceof ProjectSyncException)) {
+        // The phone kept the list as it was: the project stays, and its page with it.
+        leaving.current = null;
+        toast(ctx, SProjects.current().notSaved);
+        return;
+      }
       // The project is gone here all the same; only the record of its removal did not reach the phone's storage.
       unsaved = true;
     }

@@ -382,7 +382,18 @@ export class RemindersController extends ChangeNotifier implements ReminderAdder
       this.list = this.list.filter((r) => !dropped.has(r.id));
     }
     const key = this.keyFor(this.loadedFor);
-    await this.lists.write(key, this.storedList());
+    try {
+      await this.lists.write(key, this.storedList());
+    } catch (e) {
+      // The phone refused the change: the list is again what is stored, and the alarms armed for it stay.
+      this.prefs.dropUnsaved(key);
+      if (this.keyFor(this.loadedFor) === key) {
+        this.loaded = false;
+        this.ensureLoaded();
+        this.notifyListeners();
+      }
+      throw e;
+    }
     await this.arm();
     this.notifyListeners();
   }

@@ -657,47 +657,49 @@ export class AppController extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Preferences
 
+  /** The screens redraw with a change at once, kept or not; a write the phone refused still fails for the caller. */
+  private async shown(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
   async setLanguage(code: string): Promise<void> {
     this.langValue = code === 'en' ? 'en' : 'ar';
-    await this.prefs.setString(prefKeys.lang, this.langValue);
-    this.notifyListeners();
+    await this.shown(this.prefs.setString(prefKeys.lang, this.langValue));
     if (this.phaseValue === AppPhase.signedIn) void this.refreshOverview();
   }
 
   async setThemeMode(mode: ThemeModeName): Promise<void> {
     this.themeModeValue = mode === 'light' || mode === 'system' ? mode : 'dark';
-    await this.prefs.setString(prefKeys.theme, this.themeModeValue);
-    this.notifyListeners();
+    await this.shown(this.prefs.setString(prefKeys.theme, this.themeModeValue));
   }
 
   async setFontScale(scale: number): Promise<void> {
     this.fontScaleValue = clampFontScale(scale);
-    await this.prefs.setDouble(prefKeys.fontScale, this.fontScaleValue);
-    this.notifyListeners();
+    await this.shown(this.prefs.setDouble(prefKeys.fontScale, this.fontScaleValue));
   }
 
   async setReducedMotion(on: boolean): Promise<void> {
     this.reducedMotionValue = on;
-    await this.prefs.setBool(prefKeys.reducedMotion, on);
-    this.notifyListeners();
+    await this.shown(this.prefs.setBool(prefKeys.reducedMotion, on));
   }
 
   async setGlowEnabled(on: boolean): Promise<void> {
     this.glowEnabledValue = on;
-    await this.prefs.setBool(prefKeys.glow, on);
-    this.notifyListeners();
+    await this.shown(this.prefs.setBool(prefKeys.glow, on));
   }
 
   async setHaptics(on: boolean): Promise<void> {
     this.hapticsValue = on;
     this.haptics.enabled = on;
-    await this.prefs.setBool(prefKeys.haptics, on);
-    this.notifyListeners();
+    await this.shown(this.prefs.setBool(prefKeys.haptics, on));
   }
 
   async setDeepThinking(on: boolean): Promise<void> {
-    await this.prefs.setBool(prefKeys.deepThinking, on);
-    this.notifyListeners();
+    await this.shown(this.prefs.setBool(prefKeys.deepThinking, on));
   }
 
   async finishOnboarding(): Promise<void> {

@@ -39,6 +39,8 @@ export class ProjectsController extends ChangeNotifier {
   /** @internal */ reviewNames: readonly string[] = [];
   /** @internal */ generation = 0;
   private counter = 0;
+  /** The write of the list's latest change; see `whenSaved`. */
+  private lastSave: Promise<void> = Promise.resolve();
   /** @internal */ unreadable = false;
   /** Keeps aside the list, before its first write, and the sync store, when either could not be read. */
   private readonly copies: UnreadableCopies;
@@ -171,7 +173,26 @@ export class ProjectsController extends ChangeNotifier {
     const id = this.accountId;
     if (id === null) return Promise.resolve();
     const key = projectsKeyPrefix + id;
-    return this.lists.write(key, this.storedList()).catch(() => undefined);
+    const generation = this.generation;
+    const saved = this.lists.write(key, this.storedList()).catch((e: unknown) => {
+      // The phone refused the change: the list is again what is stored.
+      this.preferences.dropUnsaved(key);
+      if (generation === this.generation && id === this.accountId) {
+        this.list = this.readList(id);
+        this.lists.read(key, this.storedList());
+        this.notifyListeners();
+      }
+      throw e;
+    });
+    // A change made without a screen waiting (a chat linked, chats the server deleted) goes on unsaved; a screen asks `whenSaved`.
+    saved.catch(() => undefined);
+    this.lastSave = saved;
+    return saved;
+  }
+
+  /** Settles once the list's latest change is kept; fails when the phone could not keep it, the list then being what is stored. */
+  whenSaved(): Promise<void> {
+    return this.lastSave;
   }
 
   /**
@@ -223,10 +244,21 @@ export class ProjectsController extends ChangeNotifier {
   async delete(id: string): Promise<void> {
     if (!this.canDelete(id) || this.byId(id) === null) return;
     const link = this.links.get(id);
+    const hiddenBefore = link?.kind === 'linked' && this.hidden.has(link.remote);
     if (link?.kind === 'linked') this.hidden.add(link.remote);
     this.links.delete(id);
     this.list = this.list.filter((p) => p.id !== id);
     this.changed();
+    try {
+      await this.lastSave;
+    } catch (e) {
+      // The project is back in the list as stored, so its link stays as it was.
+      if (link !== undefined && this.byId(id) !== null) {
+        this.links.set(id, link);
+        if (link.kind === 'linked' && !hiddenBefore) this.hidden.delete(link.remote);
+      }
+      throw e;
+    }
     await this.saveSyncStore();
   }
 

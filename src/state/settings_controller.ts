@@ -278,7 +278,19 @@ export class SettingsController extends ChangeNotifier implements SettingsPort {
     if (id === null) return;
     // The text is taken now: a write held for its copy lands later, perhaps after the account changed.
     const text = this.storeText();
-    await this.copies.write(settingsStoreKey(id), () => this.prefs.setString(settingsStoreKey(id), text));
+    try {
+      await this.copies.write(settingsStoreKey(id), () => this.prefs.setString(settingsStoreKey(id), text));
+    } catch (e) {
+      // The phone refused the change: the screens show what is stored again.
+      this.prefs.dropUnsaved(settingsStoreKey(id));
+      if (id === this.accountIdValue) {
+        const [computers, code] = [this.computersValue, this.pairingCodeValue];
+        this.accountIdValue = null;
+        this.bindAccount(id);
+        [this.computersValue, this.pairingCodeValue] = [computers, code];
+      }
+      throw e;
+    }
   }
 
   private changed(): Promise<void> {

@@ -55,6 +55,7 @@ export function createVoiceModeController(parts: VoiceModeParts): VoiceModeContr
     correctionPrefix: SVoiceMode.of(parts.language).correctionPrefix,
     characterName: parts.characterName ?? null,
     voiceLanguage: parts.voiceLanguage,
-    modeChanged: (mode) => void flags.setMode(mode),
+    // The call goes on in the mode chosen; a default the phone could not keep is the old one at the next call.
+    modeChanged: (mode) => void flags.setMode(mode).catch(() => undefined),
   });
 }

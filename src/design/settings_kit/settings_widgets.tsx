@@ -337,6 +337,18 @@ export function toast(ctx: DsContext, text: string): void {
   messenger.show({ content: text, durationMs: settingsToastMs, testId: 'settings-toast' });
 }
 
+/**
+ * The catch of a change the phone may refuse to keep (its storage full):
+ * the store already shows what is kept again, and the text tells why, while
+ * the place that asked is still shown. The text is read when it is shown, in
+ * the language of that moment.
+ */
+export function sayNotSaved(ctx: DsContext, text: () => string): (e: unknown) => void {
+  return () => {
+    if (ctx.mounted) toast(ctx, text());
+  };
+}
+
 export interface ConfirmOptions {
   /** Paints the confirm button in the error colours; true unless said otherwise. */
   readonly destructive?: boolean;

@@ -16,6 +16,8 @@ import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
 import type { Observable } from '../../core/listenable.ts';
 import { showCompanionNotice } from '../../companion/index.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
+import { SCompanionShared } from '../../l10n/strings_companion_pages.ts';
+import { sayNotSaved } from '../../design/settings_kit/settings_widgets.tsx';
 import { useController, useListen } from '../../design/use_controller.ts';
 import { FrameIcons } from './chat_frame_icons.ts';
 import { MemoryKind, MemoryUsage, reasonLabel, type MemoryUxFlag, type UsedMemory } from '../../memory/index.ts';
@@ -181,6 +183,7 @@ function UsedSheet({ used, deps, origin, route }: { used: readonly UsedMemory[];
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const s = SChatFrame.current();
+  const notSaved = sayNotSaved(origin, () => SCompanionShared.current().notSaved);
   const forget = async (id: string) => {
     if (store === null) return;
     const entry = store.byId(id);
@@ -188,7 +191,13 @@ function UsedSheet({ used, deps, origin, route }: { used: readonly UsedMemory[];
     Haptics.medium();
     const index = store.items.findIndex((e) => e.id === entry.id);
     forgotten.set(id, { entry, index });
-    await store.delete(entry.id);
+    try {
+      await store.delete(entry.id);
+    } catch (e) {
+      // The phone kept the memory: there is nothing to bring back.
+      forgotten.delete(id);
+      notSaved(e);
+    }
     rebuild();
   };
   const undo = async (id: string) => {
@@ -196,7 +205,7 @@ function UsedSheet({ used, deps, origin, route }: { used: readonly UsedMemory[];
     forgotten.delete(id);
     if (store !== null && pair !== undefined) {
       Haptics.fire('light');
-      await store.restore(pair.entry, pair.index);
+      await store.restore(pair.entry, pair.index).catch(notSaved);
     }
     rebuild();
   };

@@ -21,7 +21,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
 import { SettingsPage, SettingsSwitchRow } from '../../design/settings_kit/settings_widgets.tsx';
-import { PickerButton, RepeatChips, isDefaultLabel, reminderSnack, shownLabel, useStoreVersion, withDate, withTime } from './reminder_flows.tsx';
+import { PickerButton, RepeatChips, isDefaultLabel, reminderNotSaved, reminderSnack, shownLabel, useStoreVersion, withDate, withTime } from './reminder_flows.tsx';
 import { ReminderIcons, useReminderServices, type ReminderServices } from './reminder_scope.ts';
 import { FloatingAction } from './reminders_screen.tsx';
 
@@ -224,7 +224,13 @@ export async function saveAlarmFlow(
   const s = SReminders.current();
   const answer = await askForNotifications(ctx, services.notifications, s.alarmReason);
   const store = services.store;
-  const alarm = await store.add(at, label, { repeat, alarm: true, call, wake });
+  let alarm: Reminder | null;
+  try {
+    alarm = await store.add(at, label, { repeat, alarm: true, call, wake });
+  } catch (e) {
+    reminderNotSaved(ctx)(e);
+    return null;
+  }
   if (!ctx.mounted) return alarm;
   if (alarm === null) {
     reminderSnack(ctx, s.alarmTimePassed, 'alarm-past');
@@ -234,7 +240,7 @@ export async function saveAlarmFlow(
   const now = store.now;
   const when = reminderWhen(s, alarm.nextAfter(now), now, repeat);
   const message = answer !== NotificationAsk.granted || store.scheduledOk === false ? s.alarmSavedButOff(when) : wake ? s.willWake(when) : s.willRemind(when);
-  undoToast(ctx, message, () => void store.remove(alarm.id).catch(reportError));
+  undoToast(ctx, message, () => void store.remove(alarm.id).catch(reminderNotSaved(ctx)));
   return alarm;
 }
 
@@ -265,7 +271,12 @@ export async function showAlarmConfirm(ctx: DsContext, services: ReminderService
     return null;
   }
   const updated = existing.copyWith(choice.label, choice.at, choice.repeat, { call: choice.call, alarm: true });
-  await services.store.update(updated);
+  try {
+    await services.store.update(updated);
+  } catch (e) {
+    reminderNotSaved(ctx)(e);
+    return null;
+  }
   return updated;
 }
 
@@ -293,9 +304,10 @@ export function AlarmsScreen() {
   const alarms = store.alarms;
   const now = store.now;
   const remove = async (alarm: Reminder) => {
-    const removed = await store.remove(alarm.id);
+    const notSaved = reminderNotSaved(ctx);
+    const removed = await store.remove(alarm.id).catch((e: unknown) => (notSaved(e), null));
     if (removed === null || !ctx.mounted) return;
-    undoToast(ctx, s.alarmDeleted, () => void store.restore(removed).catch(reportError));
+    undoToast(ctx, s.alarmDeleted, () => void store.restore(removed).catch(notSaved));
   };
   const tryIt = () => {
     const t = new Date(store.now.getTime() + 120_000);

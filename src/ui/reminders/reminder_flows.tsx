@@ -38,7 +38,14 @@ export function reminderSnack(ctx: DsContext, text: string, testId: string, acti
   messenger.show({ content: text, testId, action: action === undefined ? undefined : { label: action.label, onPressed: action.run } });
 }
 
-/** Asks for notifications, adds the reminder and reports it with an undo; null when its time has passed. */
+/** The catch of a change the phone could not keep: the list is as stored again, and the snack bar says why. */
+export function reminderNotSaved(ctx: DsContext): (e: unknown) => void {
+  return () => {
+    if (ctx.mounted) reminderSnack(ctx, SReminders.current().notSaved, 'reminder-not-saved');
+  };
+}
+
+/** Asks for notifications, adds the reminder and reports it with an undo; null when its time has passed or the phone could not keep it. */
 export async function saveReminderFlow(
   ctx: DsContext,
   services: ReminderServices,
@@ -50,7 +57,13 @@ export async function saveReminderFlow(
   const s = SReminders.current();
   const answer = await askForNotifications(ctx, services.notifications, s.remindReason);
   const store = services.store;
-  const reminder = await store.add(at, text, { repeat, task });
+  let reminder: Reminder | null;
+  try {
+    reminder = await store.add(at, text, { repeat, task });
+  } catch (e) {
+    reminderNotSaved(ctx)(e);
+    return null;
+  }
   if (reminder === null) {
     reminderSnack(ctx, s.timePassedPickLater, 'reminder-past');
     return null;
@@ -62,7 +75,7 @@ export async function saveReminderFlow(
   const warn = answer !== NotificationAsk.granted || store.scheduledOk === false;
   reminderSnack(ctx, warn ? s.savedButOff(when) : s.willRemind(when), 'reminder-saved', {
     label: s.undo,
-    run: () => void store.remove(reminder.id).catch(reportError),
+    run: () => void store.remove(reminder.id).catch(reminderNotSaved(ctx)),
   });
   return reminder;
 }
@@ -283,7 +296,12 @@ export async function showReminderEditor(
   // Words left empty are the default label, as the store gives a new reminder.
   const words = result.text !== '' ? result.text : existing.wake ? wakeLabel : reminderLabel;
   const copy = existing.copyWith(words, result.at, result.repeat, { task: result.task });
-  await store.update(copy);
+  try {
+    await store.update(copy);
+  } catch (e) {
+    reminderNotSaved(ctx)(e);
+    return null;
+  }
   return copy;
 }
 

@@ -16,7 +16,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { askForNotifications } from '../notify/notify_ask.tsx';
 import { SettingsPage } from '../../design/settings_kit/settings_widgets.tsx';
-import { reminderSnack, showReminderEditor, shownLabel, useStoreVersion } from './reminder_flows.tsx';
+import { reminderNotSaved, reminderSnack, showReminderEditor, shownLabel, useStoreVersion } from './reminder_flows.tsx';
 import { ReminderIcons, useReminderServices } from './reminder_scope.ts';
 
 /** An extended floating button at the end edge of a page. */
@@ -171,9 +171,16 @@ function ExactOff() {
 
 /** Removes a reminder and offers to put the same one back. */
 export async function deleteWithUndo(ctx: ReturnType<typeof useDsContext>, store: ReturnType<typeof useReminderServices>['store'], id: string, text: string): Promise<void> {
-  const removed = await store.remove(id);
+  const notSaved = reminderNotSaved(ctx);
+  let removed: Reminder | null;
+  try {
+    removed = await store.remove(id);
+  } catch (e) {
+    notSaved(e);
+    return;
+  }
   if (removed === null || !ctx.mounted) return;
-  reminderSnack(ctx, text, 'reminder-deleted', { label: SReminders.current().undo, run: () => void store.restore(removed).catch(reportError) });
+  reminderSnack(ctx, text, 'reminder-deleted', { label: SReminders.current().undo, run: () => void store.restore(removed).catch(notSaved) });
 }
 
 /** The account's reminders: upcoming first, then those that rang, with the banners that say why one would not ring. */
@@ -212,7 +219,7 @@ export function RemindersScreen({ openAlarms }: { openAlarms?: () => ReactNode }
               <span role="heading" aria-level={2}>
                 {s.done}
               </span>
-              <TextButton testId="reminders-clear-past" onPressed={() => void store.clearPast().catch(reportError)}>
+              <TextButton testId="reminders-clear-past" onPressed={() => void store.clearPast().catch(reminderNotSaved(ctx))}>
                 {s.clear}
               </TextButton>
             </div>

@@ -11,7 +11,7 @@ import { useStrings } from '../../design/ds/use_strings.ts';
 import { VelmoIconButton } from '../../design/ds/velmo_button.tsx';
 import { NoteCard, SettingsGroup, SettingsPage, SettingsRow } from '../../design/settings_kit/settings_widgets.tsx';
 import { showAlarmConfirm } from './alarm_screens.tsx';
-import { saveReminderFlow, showReminderEditor, useStoreVersion } from './reminder_flows.tsx';
+import { reminderNotSaved, saveReminderFlow, showReminderEditor, useStoreVersion } from './reminder_flows.tsx';
 import { ReminderIcons, useReminderServices } from './reminder_scope.ts';
 import { FloatingAction } from './reminders_screen.tsx';
 import { scheduledTemplates, type ScheduledTemplate } from '../../zub/index.ts';
@@ -26,9 +26,10 @@ export function RealScheduledTasksScreen() {
   const now = store.now;
   const items = store.upcoming.filter((r) => r.repeat !== 'none' || r.task || r.alarm);
   const remove = async (r: Reminder) => {
-    const removed = await store.remove(r.id);
+    const notSaved = reminderNotSaved(ctx);
+    const removed = await store.remove(r.id).catch((e: unknown) => (notSaved(e), null));
     if (removed === null || !ctx.mounted) return;
-    undoToast(ctx, s.deleted, () => void store.restore(removed).catch(reportError));
+    undoToast(ctx, s.deleted, () => void store.restore(removed).catch(notSaved));
   };
   const open = (r: Reminder) => {
     if (r.alarm) void showAlarmConfirm(ctx, services, null, r).catch(reportError);

@@ -20,7 +20,7 @@ import { DeleteIconButton } from './archived_chats.tsx';
 import { showExportChoice } from './export_sheet.tsx';
 import { SettingsPageIcons, pushPage, useSettingsPages, type SettingsPagesControllers } from './settings_index.ts';
 import { useListenable, type Versioned } from './settings_scope.ts';
-import { DangerButton, NoteCard, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, toast } from '../../design/settings_kit/settings_widgets.tsx';
+import { DangerButton, NoteCard, SettingsGroup, SettingsPage, SettingsRow, SettingsSwitchRow, confirmAction, sayNotSaved, toast } from '../../design/settings_kit/settings_widgets.tsx';
 import { WhatIRememberCard, WhatIRememberScreen, defaultExport, mergedListenable } from './what_i_remember.tsx';
 import { SBusiness } from '../../l10n/strings_business.ts';
 
@@ -160,6 +160,7 @@ export function MemoryScreen() {
   const p = useStrings(SSettingsPages);
   const items = settings.memory;
   const some = items.length > 0;
+  const notSaved = sayNotSaved(ctx, () => SSettings.current().memoryNotSaved);
 
   const add = async () => {
     if (settings.memory.length >= memoryItemLimit) {
@@ -167,19 +168,19 @@ export function MemoryScreen() {
       return;
     }
     const text = await askMemory(ctx);
-    if (text !== null) await settings.addMemory(text);
+    if (text !== null) await settings.addMemory(text).catch(notSaved);
   };
 
   const edit = async (id: string, current: string) => {
     const text = await askMemory(ctx, current);
-    if (text !== null) await settings.editMemory(id, text);
+    if (text !== null) await settings.editMemory(id, text).catch(notSaved);
   };
 
   const remove = async (id: string, text: string) => {
     const ok = await confirmAction(ctx, text, SMore.current().delete, SSettings.current().memoryDeleteItem);
     if (!ok) return;
     Haptics.medium();
-    await settings.deleteMemory(id);
+    await settings.deleteMemory(id).catch(notSaved);
   };
 
   const exportNotes = () => {
@@ -192,7 +193,7 @@ export function MemoryScreen() {
     const ok = await confirmAction(ctx, strings.memoryClearBody, strings.memoryClear, strings.memoryClearTitle);
     if (!ok) return;
     Haptics.medium();
-    await settings.clearMemory();
+    await settings.clearMemory().catch(notSaved);
   };
 
   const titleOf = (id: string) => {
@@ -212,7 +213,7 @@ export function MemoryScreen() {
           testId="memory-switch"
           onChanged={(v) => {
             Haptics.selection();
-            settings.setMemoryEnabled(v).catch(reportError);
+            settings.setMemoryEnabled(v).catch(notSaved);
           }}
         />
       </SettingsGroup>
@@ -252,7 +253,7 @@ export function MemoryScreen() {
               testId={'memory-off-' + id}
               trailingBelow
               trailing={
-                <TextButton testId={'memory-on-' + id} onPressed={() => void settings.setMemoryOffForSession(id, false).catch(reportError)}>
+                <TextButton testId={'memory-on-' + id} onPressed={() => void settings.setMemoryOffForSession(id, false).catch(notSaved)}>
                   {p.turnOn}
                 </TextButton>
               }

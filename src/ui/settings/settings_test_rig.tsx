@@ -20,9 +20,9 @@ import type { SettingsControllers } from './settings_scope.ts';
  * account services, preferences in memory, a fake clock, a scripted prompt,
  * a recording secure-window port and a scripted life cycle.
  */
-export async function settingsRig(options: { signedIn?: boolean; prefs?: Record<string, string | boolean>; canAuthenticate?: boolean } = {}) {
+export async function settingsRig(options: { signedIn?: boolean; prefs?: Record<string, string | boolean>; preferences?: Preferences; canAuthenticate?: boolean } = {}) {
   const time = new FakeTime();
-  const preferences = Preferences.memory(options.prefs ?? {});
+  const preferences = options.preferences ?? Preferences.memory(options.prefs ?? {});
   const backend = new MockBackend({ intents: demoIntents, clock: time, timers: time });
   const app = new AppController({ backend, preferences, demo: true, clock: time });
   if (options.signedIn ?? true) {

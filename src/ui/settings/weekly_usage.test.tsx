@@ -23,6 +23,7 @@ import {
   type WeeklyLimitChat,
 } from './weekly_usage.tsx';
 import { WeeklyUsageNoticeSlot } from './lazy_weekly_notice.tsx';
+import { quotaPreferences } from '../../platform/preferences_test_kit.ts';
 
 afterEach(() => {
   cleanup();
@@ -122,6 +123,23 @@ describe('WeeklyUsageNotice', () => {
     expect(rig.preferences.getString(weeklyNoticeDismissedKey)).toBe('warn75|' + resets.toISOString());
     act(() => setUsage(rig, usage(93, null, resets)));
     expect(screen.getByTestId('weekly-notice-warn90').textContent).toContain('7% of this week is left; it renews');
+  });
+
+  it('a dismissal the phone could not keep still hides the notice for the rest of the run', async () => {
+    const { storage, preferences } = await quotaPreferences();
+    const base = await settingsRig({ preferences });
+    const app = new UsageApp(base);
+    const rig = { ...base, controllers: { ...base.controllers, app } };
+    const resets = new Date(rig.time.now() + 5 * 86_400_000);
+    mountSettings(rig, <WeeklyUsageNotice />);
+    act(() => app.setUsage(usage(80, null, resets)));
+    storage.full = true;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('weekly-notice-ok'));
+    });
+    act(() => app.setUsage(usage(81, null, resets)));
+    expect(screen.queryByTestId('weekly-notice-warn75')).toBeNull();
+    expect(storage.stored(weeklyNoticeDismissedKey)).toBeNull();
   });
 
   it.each([

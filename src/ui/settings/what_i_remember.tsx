@@ -1,5 +1,5 @@
 import { useMemo, useRef, type ReactNode } from 'react';
-import { toggleCompanionMemory } from '../../companion/memory_settings_group.tsx';
+import { companionNotSaved, toggleCompanionMemory } from '../../companion/memory_settings_group.tsx';
 import { reportError, type Listener } from '../../core/listenable.ts';
 import { SWhatIRemember } from '../../l10n/strings_settings_pages.ts';
 import { MemoryKind, MemoryStorage, MemoryUxFlag, calendarDays, groupMemories, itemMeta, newestFirst, pendingLabel, storageOf, type CalendarDay, type MemoryEntry, MemoryServerState } from '../../memory/index.ts';
@@ -37,7 +37,7 @@ export interface CompanionMemoryStore extends Versioned {
   readonly refusedSecret: boolean;
   /** Set when the last add was refused because the memory was full. */
   readonly refusedFull: boolean;
-  addManual(text: string): Promise<void>;
+  addManual(text: string): Promise<unknown>;
   edit(id: string, text: string): Promise<void>;
   setDone(id: string, done: boolean): Promise<void>;
   delete(id: string): Promise<void>;
@@ -282,9 +282,15 @@ export function MemoryStatusCard({ controller }: { controller: CompanionControll
  */
 export async function forgetWithUndo(ctx: DsContext, store: CompanionMemoryStore, entry: MemoryEntry): Promise<void> {
   const index = store.entries.findIndex((e) => e.id === entry.id);
-  await store.delete(entry.id);
+  const notSaved = companionNotSaved(ctx);
+  try {
+    await store.delete(entry.id);
+  } catch (e) {
+    notSaved(e);
+    return;
+  }
   if (!ctx.mounted) return;
-  undoToast(ctx, new SWhatIRemember('ar').forgot, () => void store.restore(entry, index < 0 ? null : index).catch(reportError));
+  undoToast(ctx, new SWhatIRemember('ar').forgot, () => void store.restore(entry, index < 0 ? null : index).catch(notSaved));
 }
 
 /** One memory with its options. */
@@ -318,7 +324,7 @@ export function ItemRow({
         key: `what-item-done-${entry.id}`,
         label: entry.done ? w.bringBack : w.done,
         icon: <Icon icon={SettingsPageIcons.checkCircle} size={20} />,
-        onTap: () => void store.setDone(entry.id, !entry.done).catch(reportError),
+        onTap: () => void store.setDone(entry.id, !entry.done).catch(companionNotSaved(ctx)),
       });
     }
     items.push({
@@ -362,8 +368,13 @@ export async function editMemory(ctx: DsContext, controller: CompanionController
   const text = await showVelmoSheet<string>(ctx, (route) => <EditSheet item={entry === null ? null : entryAsItem(entry)} route={route} />, 'what-i-remember-edit', { testId: 'what-edit-route' });
   if (text === undefined || text.trim() === '') return;
   const store = controller.store;
-  if (entry === null) await store.addManual(text.trim());
-  else await store.edit(entry.id, text.trim());
+  try {
+    if (entry === null) await store.addManual(text.trim());
+    else await store.edit(entry.id, text.trim());
+  } catch (e) {
+    companionNotSaved(ctx)(e);
+    return;
+  }
   if (!ctx.mounted) return;
   if (store.refusedSecret) toast(ctx, new SWhatIRemember('ar').secretRefused);
   else if (entry === null && store.refusedFull) toast(ctx, new SWhatIRemember('ar').memoryFull);
@@ -403,7 +414,7 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
 
   const forgetAll = async () => {
     const ok = await confirmAction(ctx, w.forgetBody(server), w.forgetConfirm, w.forgetAsk);
-    if (ok) await store.clearAll();
+    if (ok) await store.clearAll().catch(companionNotSaved(ctx));
   };
 
   const groups: ReactNode[] = groupMemories(entries).map((g) => (
@@ -425,7 +436,7 @@ export function WhatIRememberScreen({ controller, export: exportText }: { contro
           value={memoryOn}
           testId="what-memory-switch"
           arabicKept="all"
-          onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(reportError)}
+          onChanged={(v) => void toggleCompanionMemory(ctx, controller, v).catch(companionNotSaved(ctx))}
         />
         <SettingsSwitchRow
           icon={SettingsPageIcons.sparkle}

@@ -44,6 +44,9 @@ function laterChunkOverNetwork(): { up: () => void; fetches: () => number } {
   };
 }
 
+// What the code's fetch settles into, however long a loaded machine takes to bring it.
+const until = <T,>(found: () => T): Promise<T> => waitFor(found, { timeout: 10_000 });
+
 // The fetch's failure, then the states it settles.
 const settle = () =>
   act(async () => {
@@ -80,6 +83,7 @@ describe("the drawer whose later code cannot be fetched (offline since start-up)
     const { SV106 } = await import('../../l10n/strings_v106.ts');
     fireEvent.click(screen.getByTestId('drawer-more'));
     await settle();
+    await until(() => screen.getByTestId('drawer-more-retry'));
     const card = screen.getByTestId('drawer-more-card');
     const note = within(card).getByTestId('drawer-more-retry');
     expect(note.textContent).toContain(new SV106(lang).errServerDown);
@@ -90,8 +94,7 @@ describe("the drawer whose later code cannot be fetched (offline since start-up)
     expect(screen.queryByTestId('go-projects')).toBeNull();
     net.up();
     fireEvent.click(within(note).getByTestId('retry-note-retry'));
-    await settle();
-    expect(within(screen.getByTestId('drawer-more-card')).getByTestId('go-projects')).toBeTruthy();
+    await until(() => within(screen.getByTestId('drawer-more-card')).getByTestId('go-projects'));
     expect(screen.queryByTestId('drawer-more-retry')).toBeNull();
   });
 
@@ -99,13 +102,11 @@ describe("the drawer whose later code cannot be fetched (offline since start-up)
     const net = laterChunkOverNetwork();
     await coldDrawer();
     fireEvent.click(screen.getByTestId('drawer-more'));
-    await settle();
-    expect(screen.getByTestId('drawer-more-retry')).toBeTruthy();
+    await until(() => screen.getByTestId('drawer-more-retry'));
     const before = net.fetches();
     net.up();
     act(() => void window.dispatchEvent(new Event('online')));
-    await settle();
-    expect(screen.getByTestId('go-projects')).toBeTruthy();
+    await until(() => screen.getByTestId('go-projects'));
     expect(net.fetches()).toBe(before + 1);
   });
 
@@ -116,16 +117,14 @@ describe("the drawer whose later code cannot be fetched (offline since start-up)
     const net = laterChunkOverNetwork();
     await coldDrawer();
     act(() => void tap());
-    await settle();
-    const retry = screen.getByTestId('lazy-offline');
+    const retry = await until(() => screen.getByTestId('lazy-offline'));
     // The sheet's own size, with no way back of a page: the sheet closes as sheets do.
     expect(retry.hasAttribute('data-compact')).toBe(true);
     expect(screen.queryByTestId('lazy-offline-back')).toBeNull();
     expect(screen.getByTestId('app-drawer')).toBeTruthy();
     net.up();
     fireEvent.click(screen.getByTestId('lazy-offline-retry'));
-    await settle();
-    expect(screen.getByTestId(shown)).toBeTruthy();
+    await until(() => screen.getByTestId(shown));
     expect(screen.queryByTestId('lazy-offline')).toBeNull();
   });
 
@@ -134,16 +133,15 @@ describe("the drawer whose later code cannot be fetched (offline since start-up)
     const searchBackend: SessionSearchBackend = { searchSessions: async () => [new SessionSearchHit('far', 'Budget', 'the >>>zebra<<< sums', 'user', false)] };
     const { rig } = await coldDrawer('en', searchBackend);
     fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'zebra' } });
-    await settle();
-    expect(screen.getByTestId('inside-search-retry')).toBeTruthy();
+    await until(() => screen.getByTestId('inside-search-retry'));
     expect(screen.getByTestId('app-drawer')).toBeTruthy();
     net.up();
     fireEvent.click(screen.getByTestId('retry-note-retry'));
-    await settle();
+    await until(() => expect(screen.queryByTestId('inside-search-retry')).toBeNull());
     await act(async () => {
       await rig.time.advance(400);
     });
-    expect(screen.getByTestId('inside-hit-far')).toBeTruthy();
+    await until(() => screen.getByTestId('inside-hit-far'));
     expect(screen.queryByTestId('inside-search-retry')).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import { reportError } from '../../core/listenable.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import { S } from '../../l10n/strings.ts';
 import { SMore } from '../../l10n/strings_more.ts';
+import { SProjects } from '../../l10n/strings_projects.ts';
 import { CalmShellCopy } from '../../l10n/strings_shell.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import { useAppScope } from '../../design/ds/app_scope.tsx';
@@ -16,7 +17,7 @@ import { DialogRoute, type ModalSheetRoute } from '../../design/ds/modal_routes.
 import { RimLayer } from '../../design/ds/rim.tsx';
 import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
-import { toast } from '../../design/settings_kit/settings_widgets.tsx';
+import { sayNotSaved, toast } from '../../design/settings_kit/settings_widgets.tsx';
 import type { RowActions } from './history_rows.tsx';
 import { projectsOf, type ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
@@ -96,7 +97,7 @@ async function rename(actions: RowActions): Promise<void> {
 /** The sheet that moves the chat to a project, out of its project, or to a new one it names. */
 export async function moveToProject(actions: RowActions): Promise<void> {
   const id = actions.chat.id;
-  const next = await showVelmoSheet<'new'>(actions.ctx, (route) => <MoveSheet route={route} chatId={id} />, 'history-move-sheet');
+  const next = await showVelmoSheet<'new'>(actions.ctx, (route) => <MoveSheet route={route} chatId={id} origin={actions.ctx} />, 'history-move-sheet');
   await afterMoveSheet(actions, next);
 }
 
@@ -118,7 +119,9 @@ async function newProjectAndMove(actions: RowActions): Promise<void> {
   if (name === undefined || name.trim() === '') return;
   const projects = projectsOf(scope);
   const project = projects.create(name);
-  if (project) projects.moveSession(actions.chat.id, project.id);
+  if (project === null) return;
+  projects.moveSession(actions.chat.id, project.id);
+  await projects.whenSaved().catch(sayNotSaved(ctx, () => SProjects.current().notSaved));
 }
 
 /** The long-press sheet of a row; completes when it has closed. */
@@ -199,7 +202,7 @@ export function HistoryMenu({ route, chat, actions }: { route: ModalSheetRoute<v
 }
 
 /** The sheet that moves a chat to a project, out of its project, or to a new one. */
-export function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; chatId: string }) {
+export function MoveSheet({ route, chatId, origin }: { route: ModalSheetRoute<'new'>; chatId: string; origin: DsContext }) {
   const scope = useAppScope<ShellControllers>();
   const projects = projectsOf(scope);
   const copy = useStrings(CalmShellCopy);
@@ -208,6 +211,7 @@ export function MoveSheet({ route, chatId }: { route: ModalSheetRoute<'new'>; ch
     Haptics.selection();
     route.close();
     projects.moveSession(chatId, projectId);
+    projects.whenSaved().catch(sayNotSaved(origin, () => SProjects.current().notSaved));
   };
   return (
     <div className="v-shell-menu" data-testid="history-move-sheet">

@@ -82,7 +82,7 @@ export class RowActions {
   moveToProject(): void {
     const inPlace = () => {
       const id = this.chat.id;
-      showVelmoSheet<'new'>(this.ctx, (route) => <LazyMoveSheet route={route} chatId={id} />, 'history-move-sheet')
+      showVelmoSheet<'new'>(this.ctx, (route) => <LazyMoveSheet route={route} chatId={id} origin={this.ctx} />, 'history-move-sheet')
         // The sheet answered from its code, so that code is here.
         .then((next) => (next === undefined ? undefined : drawerLaterModule.load().then((m) => m.afterMoveSheet(this, next))))
         .catch(reportError);

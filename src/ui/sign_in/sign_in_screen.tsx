@@ -62,7 +62,7 @@ export function SignInScreen({ app, openPage }: SignInScreenProps) {
   return (
     <div className="v-sign-in" data-testid="sign-in">
       <div className="v-sign-in-top">
-        <button type="button" className="v-sign-in-lang" data-testid="lang-toggle" lang={app.lang === 'en' ? 'ar' : 'en'} onClick={() => void app.setLanguage(app.lang === 'en' ? 'ar' : 'en')}>
+        <button type="button" className="v-sign-in-lang" data-testid="lang-toggle" lang={app.lang === 'en' ? 'ar' : 'en'} onClick={() => void app.setLanguage(app.lang === 'en' ? 'ar' : 'en').catch(reportError)}>
           {start.otherLanguage}
         </button>
       </div>

@@ -129,6 +129,7 @@ export function outcomeText(s: SSurfaces, outcome: DecisionOutcome): string {
       return s.replyStale;
     case DecisionOutcome.failed:
     case DecisionOutcome.offline:
+    case DecisionOutcome.notSaved:
       return s.replyFailed;
   }
 }
