@@ -624,7 +624,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
         >
           <pre
             ref={text}
-            className="v-md-code-text v-focus-inset"
+            className="v-md-code-text"
             style={codeTextCss}
             {...(scrolls ? { tabIndex: 0, role: 'region', 'aria-label': s.codeOf(code.lang), 'data-scrolls': 'true' } : {})}
           >
