@@ -111,7 +111,7 @@ describe.each(langs)('the approvals page in the demo (%s)', (lang) => {
         const header = document.querySelector('[data-testid="team-header"]');
         const empty = document.querySelector('[data-testid="team-empty"]');
         return {
-          mark: centre(header?.firstElementChild),
+          mark: centre(header?.querySelector('[data-testid="signature-mark"] > *')),
           headerTitle: centre(header?.querySelector('h2')),
           icon: centre(empty?.querySelector('svg')),
           emptyTitle: centre(empty?.children[1]),
