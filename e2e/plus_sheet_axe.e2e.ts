@@ -30,14 +30,14 @@ async function openPlus(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="calm-plus-sheet"]');
 }
 
-/** Closes what an entry opened, a layer at a time: Escape, or the phone's back where a page keeps Escape for its own fields. */
+/** Closes what an entry opened, a layer at a time: a page by the phone's back, a sheet or a dialog by Escape. */
 async function leaveTo(page: Page, base: number, key: string): Promise<void> {
   for (let tries = 0; tries < 6 && (await openRoutes(page)) > base; tries++) {
     const before = await openRoutes(page);
-    await page.keyboard.press('Escape');
-    if (await expect.poll(() => openRoutes(page), { timeout: 2_000 }).toBeLessThan(before).then(() => true, () => false)) continue;
-    await page.goBack();
-    await expect.poll(() => openRoutes(page), { timeout: 5_000 }).toBeLessThan(before);
+    const top = page.locator('.v-route:not([data-exiting])').last();
+    if (await top.evaluate((el) => el.classList.contains('v-layer-page') || el.classList.contains('v-layer-fade'))) await page.goBack();
+    else await page.keyboard.press('Escape');
+    await expect.poll(() => openRoutes(page), { timeout: 5_000, message: `${key} closes a layer` }).toBeLessThan(before);
   }
   expect(await openRoutes(page), `${key} closes`).toBe(base);
 }
