@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch } from './browser.ts';
+import { baseUrl, launch, shotsDir } from './browser.ts';
 import { langs, signedInChat, signIn, type Lang } from './flows.ts';
 import { demoShell } from './demo_shell.ts';
+import { phone } from './screen_geometry.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
 let browser: Browser;
@@ -109,6 +110,25 @@ const failedSearch: Record<Lang, string> = {
   en: "We could not read this file's text, so search is unavailable.",
 };
 
+/** How many pixels of an element, as drawn, are plainly blue. */
+async function bluePixels(page: Page, selector: string): Promise<number> {
+  const png = (await page.locator(selector).screenshot()).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    let blue = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 2]! > 140 && d[i + 2]! > d[i]! + 60) blue++;
+    return blue;
+  }, png);
+}
+
 describe.each(langs)('the PDF reader in %s', (lang) => {
   it('renders a 30-page document from the shell a few pages at a time, searches its text and closes it once', async () => {
     const { page, context, log, maxOutstanding } = await hostedApp(lang);
@@ -128,6 +148,10 @@ describe.each(langs)('the PDF reader in %s', (lang) => {
       expect(await page.textContent('[data-testid="pdf-search-status"]')).toBe(words[lang].partial);
       await page.fill('[data-testid="pdf-search-field"]', 'مدرسه');
       await page.waitForFunction((t) => document.querySelector('[data-testid="pdf-search-status"]')?.textContent === t, words[lang].position);
+      // The bar closes with its own button: the browser's blue clear cross stays out of the field.
+      await page.setViewportSize(phone);
+      expect(await bluePixels(page, '[data-testid="pdf-search-field"]')).toBe(0);
+      await page.screenshot({ path: `${shotsDir}/pdf-search-${lang}.png` });
       await page.waitForFunction(() => document.querySelector('[data-testid="pdf-reader-indicator"]')?.textContent?.startsWith('3 /'));
       await page.waitForSelector('[data-testid="pdf-page-image-2"]');
 

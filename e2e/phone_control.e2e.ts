@@ -7,6 +7,7 @@ import { shotsDir } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, prepareContext, signInThroughTestGateway, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
+import { phone as phoneSize } from './screen_geometry.ts';
 
 /*
  * Phone control in live mode inside a simulated Android shell: the shell's
@@ -219,6 +220,35 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
         .toContain('started');
       await cards.nth(1).locator('[data-testid="control-stop"]').click();
       await page.waitForSelector('[data-testid="phone-control-card"][data-stage="ended"]', { timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the count of blocked apps on the line of its words', async () => {
+    const { page, context } = await hostedLiveApp(lang);
+    try {
+      await page.setViewportSize(phoneSize);
+      await openDrawer(page);
+      await page.click('[data-testid="drawer-more"]');
+      await page.click('[data-testid="go-phone-control"]', { timeout: 15_000 });
+      await page.click('[data-testid="control-disclosure-accept"]');
+      const line = page.locator('[data-testid="control-apps"] .v-pc-row > span').first();
+      await line.waitFor();
+      const lines = await line.evaluate((el) => {
+        const count = el.querySelector('bdi')!;
+        // The last letter of the words before the count.
+        const words = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+        const text = (words.textContent ?? '').trimEnd();
+        const last = document.createRange();
+        last.setStart(words, text.length - 1);
+        last.setEnd(words, text.length);
+        return { count: count.getBoundingClientRect().top, lastWord: last.getBoundingClientRect().top, text: el.textContent };
+      });
+      expect(lines.text).toMatch(/0$/u);
+      expect(Math.abs(lines.count - lines.lastWord)).toBeLessThanOrEqual(2);
+      await line.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shotsDir}/phone_control_blocked_line_${lang}.png` });
     } finally {
       await context.close();
     }

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { finishedReply, langs, send, signedInChat } from './flows.ts';
-import { bottomOf, phone } from './screen_geometry.ts';
+import { finishedReply, langs, send, signedInChat, signIn } from './flows.ts';
+import { bottomOf, openPhone, phone } from './screen_geometry.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -177,6 +177,24 @@ describe.each(langs)('previews in %s', (lang) => {
       await send(page, lang === 'ar' ? 'ارسم صورة قطة' : 'draw a picture of a cat');
       await page.waitForSelector('[data-testid="assistant-block"]:last-of-type [data-testid="preview-media-entry"] [data-testid^="chat-media-picture-"]', { timeout: 20_000 });
       expect(await page.locator('[data-testid="assistant-block"]:last-of-type [data-preview-card]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('decodes the tile’s picture no wider than the screen in device pixels', async () => {
+    const { page, context } = await openPhone(browser, lang);
+    try {
+      // The demo's picture is 384 px wide: at half a device pixel per CSS pixel a 390 px screen holds 195 of them.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: phone.width, height: phone.height, deviceScaleFactor: 0.5, mobile: false });
+      await signIn(page);
+      await send(page, lang === 'ar' ? 'ارسم صورة قطة' : 'draw a picture of a cat');
+      const img = page.locator('[data-testid="assistant-block"]:last-of-type [data-testid^="chat-media-picture-"] img');
+      await img.waitFor({ timeout: 20_000 });
+      await page.waitForFunction((el) => el !== null && (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await img.elementHandle());
+      expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(195);
+      await page.screenshot({ path: `${shotsDir}/media-tile-decoded-${lang}.png` });
     } finally {
       await context.close();
     }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STeam } from '../src/l10n/strings_team.ts';
 import { SApprovals } from '../src/l10n/strings_approvals.ts';
 import { launch, shotsDir } from './browser.ts';
+import { openPhone } from './screen_geometry.ts';
 import { finishedReply, langs, openPrepared, openSettings, quickPrefs, send, signIn } from './flows.ts';
 
 /*
@@ -94,6 +95,36 @@ describe.each(langs)('the team views in the demo (%s)', (lang) => {
 
 describe.each(langs)('the approvals page in the demo (%s)', (lang) => {
   const a = new SApprovals(lang);
+  it('an empty team page centres its mark and its hub icon over their titles', async () => {
+    const { page, context } = await openPhone(browser, lang);
+    try {
+      await signIn(page);
+      await page.click('[data-testid="attach"]');
+      await page.click('[data-testid="calm-team"]');
+      await page.waitForSelector('[data-testid="team-empty"]', { timeout: 15_000 });
+      const centres = await page.evaluate(() => {
+        const centre = (el: Element | null | undefined) => {
+          if (!el) throw new Error('missing element');
+          const r = el.getBoundingClientRect();
+          return r.left + r.width / 2;
+        };
+        const header = document.querySelector('[data-testid="team-header"]');
+        const empty = document.querySelector('[data-testid="team-empty"]');
+        return {
+          mark: centre(header?.querySelector('[data-testid="signature-mark"] > *')),
+          headerTitle: centre(header?.querySelector('h2')),
+          icon: centre(empty?.querySelector('svg')),
+          emptyTitle: centre(empty?.children[1]),
+        };
+      });
+      expect(Math.abs(centres.mark - centres.headerTitle)).toBeLessThanOrEqual(1);
+      expect(Math.abs(centres.icon - centres.emptyTitle)).toBeLessThanOrEqual(1);
+      await page.screenshot({ path: `${shotsDir}/team-empty-phone-${lang}.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('bypass asks first: No keeps the mode, Yes binds the open chat; Ask again forgets the phone-control kind', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang, { 'velmo.approvals.auto_kinds': ['phoneControlStart'] }));
     try {

@@ -98,7 +98,7 @@ export function HubSearchField({ value, hint, clearLabel, onChange, testId }: { 
       <Icon icon={hubIcons.search} size={20} color="var(--v-text-muted)" />
       <input
         data-testid={testId}
-        className="v-hub-search-input"
+        className="v-search-plain"
         type="search"
         enterKeyHint="search"
         dir="auto"

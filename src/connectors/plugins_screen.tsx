@@ -410,8 +410,10 @@ function PluginRow({ plugin: p, source, onAct, strings, textScale }: { plugin: P
       button = btn('plugin-asked-', hub.ahAskedOnPc, Icons.check, false, true);
       break;
   }
+  // A tap anywhere on the row acts as its button does; keyboards and screen readers reach that one button,
+  // which names the plug-in, since a row that were a button itself would hold another.
   return (
-    <div data-testid={source + '-' + p.id} role={tap ? 'button' : undefined} tabIndex={tap ? 0 : undefined} onClick={tap} style={{ display: 'flex', alignItems: 'center', gap: 12, paddingBlock: 8, cursor: tap ? 'pointer' : 'default' }}>
+    <div data-testid={source + '-' + p.id} onClick={tap} style={{ display: 'flex', alignItems: 'center', gap: 12, paddingBlock: 8, cursor: tap ? 'pointer' : 'default' }}>
       <Tile plugin={p} size={52} />
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minInlineSize: 0 }}>
         <span dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600, opacity: p.action === 'locked' ? 0.55 : 1 }}>

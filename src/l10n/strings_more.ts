@@ -110,7 +110,7 @@ export class SMore extends SMoreChat {
   }
 
   get copyMessage(): string {
-    return this.tr('انسخ الرسالة', 'Copy message');
+    return this.tr('نسخ', 'Copy');
   }
 
   get create(): string {

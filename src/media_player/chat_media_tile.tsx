@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PreviewItem } from '../attachments/index.ts';
-import { useAttachmentServices } from '../attachments/index.ts';
+import type { PictureUrl, PreviewItem } from '../attachments/index.ts';
+import { pictureUrl, useAttachmentServices } from '../attachments/index.ts';
 import { SMediaPlayer } from '../l10n/strings_media_player.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { Icon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
+import { useMediaData } from '../design/ds/media_data.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { ChatVideoCard, problemOf, useMediaLoader } from './chat_video_card.tsx';
 import { MediaProblem, SaveShareButtons, useItemActions, VideoIcons } from './chat_video_controls.tsx';
@@ -26,6 +27,46 @@ function tileProblemText(s: SMediaPlayer, p: TileProblem): string {
   }
 }
 
+/**
+ * The width a tile decodes its picture at: the screen's width in device
+ * pixels, within 64 to 1600, so a large picture never sits whole in memory
+ * for a box no wider than the screen.
+ */
+export function tileDecodeWidth(screenWidth: number, pixelRatio: number): number {
+  return Math.min(1600, Math.max(64, Math.round(screenWidth * pixelRatio)));
+}
+
+/**
+ * The tile's picture decoded no wider than `width`; null until the first
+ * decode, and the previous picture stays shown until the next one is ready.
+ * `broken` once bytes are there and do not decode.
+ */
+function useTilePicture(bytes: Uint8Array | null, mime: string, width: number): { url: string | null; broken: boolean; markBroken: () => void } {
+  const [picture, setPicture] = useState<PictureUrl | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    if (bytes === null) return;
+    let alive = true;
+    pictureUrl(bytes, mime, { width })
+      .then((made) => {
+        if (!alive) return made?.release();
+        if (made === null) setBroken(true);
+        else {
+          setBroken(false);
+          setPicture(made);
+        }
+      })
+      .catch(() => {
+        if (alive) setBroken(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [bytes, mime, width]);
+  useEffect(() => () => picture?.release(), [picture]);
+  return { url: picture?.url ?? null, broken, markBroken: () => setBroken(true) };
+}
+
 /** A picture or a video that a reply links from the gateway's media store. */
 export function ChatMediaTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: PreviewItem) => void }) {
   if (item.kind === 'video') return <ChatVideoCard key={'chat-video-card-' + item.id} item={item} />;
@@ -40,8 +81,7 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
   const id = item.id;
   const [loaded, setLoaded] = useState<PreviewItem | null>(() => loader.cached(item));
   const [problem, setProblem] = useState<TileProblem | null>(null);
-  const [broken, setBroken] = useState(false);
-  const [url, setUrl] = useState<string | null>(null);
+  const media = useMediaData();
   const generation = useRef(0);
   const running = useRef(false);
   const live = useRef(true);
@@ -81,13 +121,8 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
   }, [loader, item.gatewayPath]);
 
   const bytes = loaded?.bytes ?? null;
-  useEffect(() => {
-    if (bytes === null || typeof URL.createObjectURL !== 'function') return;
-    const u = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: loaded?.mime ?? 'image/png' }));
-    setUrl(u);
-    setBroken(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes, loaded?.mime]);
+  const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+  const { url, broken, markBroken } = useTilePicture(bytes, loaded?.mime ?? 'image/png', tileDecodeWidth(media.width, ratio));
 
   const { busy, act } = useItemActions(loaded, live);
   const save = () =>
@@ -114,7 +149,7 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
       <MediaProblem id={id} glyph={VideoIcons.brokenImage} text={tileProblemText(s, problem)} onRetry={problem === 'failed' ? () => void load() : null} />
     );
   }
-  if (bytes === null) {
+  if (bytes === null || (url === null && !broken)) {
     return (
       <div className="v-mt-loading" role="status" aria-live="polite" aria-label={s.mtLoading} data-testid={'chat-media-loading-' + id}>
         <VelmoSpinner size={22} />
@@ -129,7 +164,7 @@ function PictureTile({ item, onOpen }: { item: PreviewItem; onOpen?: (loaded: Pr
         <div className="v-mt-broken">{s.mtBroken}</div>
       ) : (
         <button type="button" className="v-mt-picture" aria-label={s.mtPictureLabel} data-testid={'chat-media-picture-' + id} onClick={open}>
-          <img src={url} alt="" aria-hidden onError={() => setBroken(true)} />
+          <img src={url} alt="" aria-hidden onError={markBroken} />
         </button>
       )}
       <div className="v-cv-actions">

@@ -5,6 +5,9 @@ import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from '
 import { useMediaData } from '../design/ds/media_data.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
+import { useStrings } from '../design/ds/use_strings.ts';
+import { SMarkdown } from '../design/markdown/markdown_strings.ts';
+import { SPreview } from '../l10n/strings_attachments.ts';
 import { Token, tokenize, tokenTypes, type TokenType } from './tokenizer.ts';
 
 /** One colour per token type, in the order the types are declared, `plain` first. */
@@ -88,13 +91,16 @@ export function CodeBody({ text, language }: { text: string; language?: string |
   const lineColor = colors.colors.comment;
   // Plain text is prose in any language: each line takes its own direction. Code stays left to right.
   const prose = language === 'text';
+  const pv = useStrings(SPreview);
+  const md = useStrings(SMarkdown);
   return (
     <div
       data-testid="code-body"
       dir="ltr"
       style={{ marginInline: 12, marginBlockEnd: 8, blockSize: 'calc(100% - 8px)', background: dark ? '#111316' : '#f7f7f8', borderRadius: 24, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
     >
-      <div ref={scroller} style={{ flex: 1, minBlockSize: 0, overflow: 'auto', userSelect: 'text' }}>
+      {/* The viewer's whole body scrolls here; a keyboard reaches it to scroll. */}
+      <div ref={scroller} tabIndex={0} role="region" aria-label={prose ? pv.kindLabel('markdown') : md.codeOf(language ?? '')} className="v-focus-inset" style={{ flex: 1, minBlockSize: 0, overflow: 'auto', userSelect: 'text' }}>
         <div style={{ inlineSize: width, blockSize: rows.getTotalSize() + 24, position: 'relative' }}>
           {rows.getVirtualItems().map((row) => {
             const line = lines[row.index]!;

@@ -211,6 +211,7 @@ function SearchBar({ c }: { c: PdfReaderController }) {
           <input
             ref={field}
             data-testid="pdf-search-field"
+            className="v-search-plain"
             type="search"
             enterKeyHint="search"
             dir="auto"

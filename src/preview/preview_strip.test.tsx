@@ -132,7 +132,14 @@ describe('PreviewViewer', () => {
     show(<PreviewViewer item={item({ kind: 'code', title: 'a.py', text: 'print(1)', language: 'python' })} close={() => undefined} />);
     await settle();
     expect([...document.querySelectorAll('[data-testid="preview-actions"] button')].map((b) => b.getAttribute('data-testid'))).toEqual(['preview-share', 'preview-open-with', 'preview-save']);
-    expect(screen.getByTestId('preview-more')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('preview-more'));
+    expect(screen.getByTestId('preview-copy').textContent).toBe('Copy');
+    cleanup();
+    appLanguage.set('ar');
+    show(<PreviewViewer item={item({ kind: 'code', title: 'a.py', text: 'print(1)', language: 'python' })} close={() => undefined} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('preview-more'));
+    expect(screen.getByTestId('preview-copy').textContent).toBe('نسخ');
   });
 
   it('never offers Open with for a program, and a byte item has no menu', async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { CreateKind } from '../composer/index.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
-import { GlassPill, GlassSurface } from '../design/ds/glass_surface.tsx';
+import { GlassPill, GlassSurface, SheetTitle } from '../design/ds/glass_surface.tsx';
 import { Icon } from '../design/ds/icons.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
@@ -42,7 +42,7 @@ function CreateSheet({ route, kind, ports, ctx }: { route: ModalSheetRoute<Creat
   };
   return (
     <div data-testid={`create-sheet-${kind}`}>
-      <div style={{ fontSize: fontPx(18), fontWeight: 700 }}>{titleOf(s, kind)}</div>
+      <SheetTitle text={titleOf(s, kind)} />
       <div style={{ fontSize: fontPx(14), marginBlock: '6px 14px' }}>{kind === CreateKind.site ? s.introSite : s.introMedia}</div>
       {recent.length > 0 ? (
         <div data-testid="create-recent-sites" style={{ marginBlockEnd: 14 }}>

@@ -25,11 +25,11 @@ function GlassSheetContent({ title, children }: { title?: string; children?: Rea
   );
 }
 
-/** Opens a glass sheet with an optional glowing title; completes with the value it closes with. */
+/** Opens a glass sheet with an optional glowing title, which also names it; completes with the value it closes with. */
 export function showGlassSheet<T>(ctx: DsContext, builder: (route: ModalSheetRoute<T>) => ReactNode, options: { title?: string; testId?: string } = {}): Promise<T | undefined> {
   const navigator = ctx.navigator;
   if (!navigator) throw new Error('showGlassSheet: no navigator above the caller');
-  return navigator.push(new ModalSheetRoute<T>((r) => <GlassSheetContent title={options.title}>{builder(r)}</GlassSheetContent>, ctx.reducedMotion, options.testId));
+  return navigator.push(new ModalSheetRoute<T>((r) => <GlassSheetContent title={options.title}>{builder(r)}</GlassSheetContent>, ctx.reducedMotion, options.testId, options.title));
 }
 
 /** Replaces the showing snack bar with one that holds only the message. */

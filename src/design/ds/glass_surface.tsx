@@ -182,6 +182,15 @@ export function GlowTitle({
   );
 }
 
+/** A sheet's title: a heading, so the sheet around it takes its name from it. */
+export function SheetTitle({ text, size = 18 }: { text: string; size?: number }) {
+  return (
+    <h2 className="v-sheet-title" style={{ margin: 0, fontSize: fontPx(size), fontWeight: 700 }}>
+      {text}
+    </h2>
+  );
+}
+
 /** The empty-state block: a water sphere (with an icon) above a glowing title. */
 export function LiquidEmpty({ title, size = 72, icon, embedded = false, testId }: { title: string; size?: number; icon?: IconData; embedded?: boolean; testId?: string }) {
   const column = (

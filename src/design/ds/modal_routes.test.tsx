@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
+import { SheetTitle } from './glass_surface.tsx';
 import { ModalSheetRoute } from './modal_routes.tsx';
 
 afterEach(cleanup);
@@ -26,5 +27,23 @@ describe('a sheet is named for screen readers', () => {
       await Promise.resolve();
     });
     expect(screen.getByRole('dialog', { name: 'Choose a model' })).toBeTruthy();
+  });
+
+  it('by the kit’s sheet title, above the sheet’s other text', () => {
+    render(
+      <>
+        {new ModalSheetRoute(
+          () => (
+            <>
+              <SheetTitle text="Make a picture" />
+              <div>Pick a start</div>
+            </>
+          ),
+          true,
+          'sheet',
+        ).build()}
+      </>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Make a picture' })).toBeTruthy();
   });
 });

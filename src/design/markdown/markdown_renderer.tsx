@@ -561,6 +561,26 @@ const foldLines = 18;
 /** The code face comes from the theme, so it stays here rather than in the stylesheet. */
 const codeTextCss: CSSProperties = { fontFamily: codeFontStack };
 
+/**
+ * Whether a finished block's lines run past its width, so that keyboards need
+ * to reach it to scroll it. A growing block is not measured: its width is
+ * read once it has finished, and again whenever its box changes size.
+ */
+function useScrollsAcross(ref: RefObject<HTMLElement | null>, text: string, live: boolean): boolean {
+  const [scrolls, setScrolls] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || live) return;
+    const measure = () => setScrolls(el.scrollWidth > el.clientWidth + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [ref, text, live]);
+  return scrolls;
+}
+
 export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code: MdCode; live: boolean }) {
   const env = useMarkdownEnvironment();
   const s = useStrings(SMarkdown);
@@ -578,6 +598,8 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
     env.showSnack?.(s.copied, 1000);
   };
   const bodyHeight = env.textScale * 351 + 24;
+  const text = useRef<HTMLPreElement | null>(null);
+  const scrolls = useScrollsAcross(text, code.text, live);
   return (
     <div
       dir="ltr"
@@ -600,7 +622,12 @@ export const CodeBlockView = memo(function CodeBlockView({ code, live }: { code:
               : undefined
           }
         >
-          <pre className="v-md-code-text" style={codeTextCss}>
+          <pre
+            ref={text}
+            className="v-md-code-text"
+            style={codeTextCss}
+            {...(scrolls ? { tabIndex: 0, role: 'region', 'aria-label': s.codeOf(code.lang), 'data-scrolls': 'true' } : {})}
+          >
             {code.text === '' ? ' ' : piecesOf(code.text, 0, cuts, live)}
           </pre>
         </div>

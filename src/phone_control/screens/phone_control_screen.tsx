@@ -211,7 +211,14 @@ function AppsCard({ controller: c, icons, ctx }: { controller: PhoneControlContr
       <div className="v-pc-muted v-pc-small">{s.appsNote}</div>
       <div className="v-pc-row">
         <span className="v-pc-grow">
-          {s.blockedApps} · <Ltr>{blocked.size}</Ltr>
+          {/* One run of text: as items of the column the count would stand on a line of its own. */}
+          <span>
+            {s.blockedApps}
+            <span className="v-pc-nowrap">
+              {'\u00a0· '}
+              <Ltr>{blocked.size}</Ltr>
+            </span>
+          </span>
         </span>
         <button type="button" className="v-text-btn v-pc-icon-btn" data-testid="control-pick-apps" disabled={running} onClick={running ? undefined : pick}>
           <Icon icon={ControlIcons.block} size={18} />

@@ -473,7 +473,7 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
           <Icon icon={ShellIcons.search} size={20} />
           <input
             ref={field}
-            className="v-shell-search-field"
+            className="v-shell-search-field v-search-plain"
             data-testid="history-search"
             type="search"
             enterKeyHint="search"

@@ -98,7 +98,8 @@ export function useAgents(chat: TeamChat): readonly AgentUpdate[] {
   return chat.agents;
 }
 
-const centred: CSSProperties = { textAlign: 'center' };
+/** Marks and icons draw as blocks, so text alignment alone would leave them at the start side. */
+const centred: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' };
 
 /** The sub-agents of the current chat; with an agent id, that one agent alone, expanded. */
 export function TeamScreen({ chat, models, agentId = null }: { chat: TeamChat; models: () => readonly TeamModel[]; agentId?: string | null }): ReactNode {
