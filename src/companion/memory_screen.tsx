@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
-import { showVelmoSheet, undoToast } from '../design/ds/feedback_kit.tsx';
+import { showVelmoSheet } from '../design/ds/feedback_kit.tsx';
 import { Icon, type IconData } from '../design/ds/icons.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { FilledButton } from '../design/ds/theme_buttons.tsx';
@@ -16,7 +16,7 @@ import { addDays, dayLabel } from './arabic_text.ts';
 import { CompanionIcons } from './companion_icons.ts';
 import type { CompanionController } from './companion_controller.ts';
 import type { CompanionPagePorts } from './companion_ports.ts';
-import { companionNotSaved, toggleCompanionMemory } from './memory_settings_group.tsx';
+import { companionNotSaved, forgetMemoryWithUndo, toggleCompanionMemory } from './memory_settings_group.tsx';
 
 const T = SCompanion;
 const kindOrder: readonly MemoryKind[] = [MemoryKind.person, MemoryKind.preference, MemoryKind.plan, MemoryKind.fact];
@@ -169,18 +169,8 @@ async function editEntry(ctx: DsContext, controller: CompanionController, entry:
   await saved.catch(companionNotSaved(ctx));
 }
 
-async function deleteWithUndo(ctx: DsContext, controller: CompanionController, entry: MemoryEntry): Promise<void> {
-  const store = controller.store;
-  const index = store.entries.findIndex((e) => e.id === entry.id);
-  const notSaved = companionNotSaved(ctx);
-  try {
-    await store.delete(entry.id);
-  } catch (e) {
-    notSaved(e);
-    return;
-  }
-  if (!ctx.mounted) return;
-  undoToast(ctx, SCompanionShared.current().memoryDeletedToast, () => void store.restore(entry, index < 0 ? null : index).catch(notSaved));
+function deleteWithUndo(ctx: DsContext, controller: CompanionController, entry: MemoryEntry): Promise<void> {
+  return forgetMemoryWithUndo(ctx, controller.store, entry, SCompanionShared.current().memoryDeletedToast);
 }
 
 function EntryRow({ entry, now, controller, ctx }: { entry: MemoryEntry; now: Date; controller: CompanionController; ctx: DsContext }) {

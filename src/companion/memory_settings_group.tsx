@@ -1,11 +1,14 @@
 import type { Listenable } from '../core/listenable.ts';
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
+import { undoToast } from '../design/ds/feedback_kit.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { uiDigits } from '../design/ds/ui_digits.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitchRow, confirmAction, sayNotSaved } from '../design/settings_kit/settings_widgets.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { itemsCount, SCompanion, SCompanionShared } from '../l10n/strings_companion_pages.ts';
 import { CompanionIcons } from './companion_icons.ts';
+import type { CompanionMemoryStore } from './memory_store.ts';
+import type { MemoryEntry } from '../memory/index.ts';
 
 const T = SCompanion;
 
@@ -25,6 +28,24 @@ export interface CompanionMemorySwitchTarget {
 /** The catch of a companion change the phone could not keep: the companion says so in its own voice. */
 export function companionNotSaved(ctx: DsContext): (e: unknown) => void {
   return sayNotSaved(ctx, () => SCompanionShared.current().notSaved);
+}
+
+/**
+ * Deletes a memory and offers its undo with `toast`, which puts it back
+ * where it stood; a delete or an undo the phone could not keep is said in
+ * the companion's voice, and a delete that failed offers no undo.
+ */
+export async function forgetMemoryWithUndo(ctx: DsContext, store: Pick<CompanionMemoryStore, 'entries' | 'delete' | 'restore'>, entry: MemoryEntry, toast: string): Promise<void> {
+  const index = store.entries.findIndex((e) => e.id === entry.id);
+  const notSaved = companionNotSaved(ctx);
+  try {
+    await store.delete(entry.id);
+  } catch (e) {
+    notSaved(e);
+    return;
+  }
+  if (!ctx.mounted) return;
+  undoToast(ctx, toast, () => void store.restore(entry, index < 0 ? null : index).catch(notSaved));
 }
 
 /** "فعّل" asks the first time; later changes only pause or resume the memory. */

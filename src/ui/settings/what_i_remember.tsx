@@ -1,12 +1,12 @@
 import { useMemo, useRef, type ReactNode } from 'react';
-import { companionNotSaved, toggleCompanionMemory } from '../../companion/memory_settings_group.tsx';
+import { companionNotSaved, forgetMemoryWithUndo, toggleCompanionMemory } from '../../companion/memory_settings_group.tsx';
 import { reportError, type Listener } from '../../core/listenable.ts';
 import { SWhatIRemember } from '../../l10n/strings_settings_pages.ts';
 import { MemoryKind, MemoryStorage, MemoryUxFlag, calendarDays, groupMemories, itemMeta, newestFirst, pendingLabel, storageOf, type CalendarDay, type MemoryEntry, MemoryServerState } from '../../memory/index.ts';
 import { directionOf } from '../../l10n/text_direction.ts';
 import { MemoryItem } from '../../state/settings_controller.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
-import { showVelmoSheet, undoToast } from '../../design/ds/feedback_kit.tsx';
+import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
 import { ArabicKept, useArabicKept } from '../../design/ds/arabic_kept.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon, type IconData } from '../../design/ds/icons.tsx';
@@ -280,17 +280,8 @@ export function MemoryStatusCard({ controller }: { controller: CompanionControll
  * shows only while the place that asked is still shown; give the screen's
  * place, since the memory's row is gone by then.
  */
-export async function forgetWithUndo(ctx: DsContext, store: CompanionMemoryStore, entry: MemoryEntry): Promise<void> {
-  const index = store.entries.findIndex((e) => e.id === entry.id);
-  const notSaved = companionNotSaved(ctx);
-  try {
-    await store.delete(entry.id);
-  } catch (e) {
-    notSaved(e);
-    return;
-  }
-  if (!ctx.mounted) return;
-  undoToast(ctx, new SWhatIRemember('ar').forgot, () => void store.restore(entry, index < 0 ? null : index).catch(notSaved));
+export function forgetWithUndo(ctx: DsContext, store: CompanionMemoryStore, entry: MemoryEntry): Promise<void> {
+  return forgetMemoryWithUndo(ctx, store, entry, new SWhatIRemember('ar').forgot);
 }
 
 /** One memory with its options. */
