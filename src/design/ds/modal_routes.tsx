@@ -88,8 +88,8 @@ function SheetFrame({ route, content }: { route: ModalSheetRoute<unknown>; conte
   const named = route.label === undefined;
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
-      clear(el);
       if (named) nameByHeading(el);
+      return clear(el);
     },
     [clear, named],
   );

@@ -34,7 +34,7 @@ function Marked({ top, testId }: { top: number; testId: string }) {
   const ref = useCallback(
     (el: HTMLButtonElement | null) => {
       if (el !== null) drawnAt(el, top);
-      clear(el);
+      return clear(el);
     },
     [clear, top],
   );
