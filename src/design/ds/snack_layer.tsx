@@ -53,7 +53,7 @@ export function SnackLayer({ messenger, clearances, onFault }: { messenger: Snac
     <div
       className="v-snack-layer"
       data-lift={lift}
-      style={lift > 0 ? { paddingBlockEnd: `max(${lift}px, calc(15px + env(safe-area-inset-bottom, 0px)))`, transition: reduced ? undefined : `padding-block-end ${snackMoveMs}ms ease-out` } : undefined}
+      style={{ paddingBlockEnd: `max(${lift}px, calc(15px + env(safe-area-inset-bottom, 0px)))`, transition: reduced ? undefined : `padding-block-end ${snackMoveMs}ms ease-out` }}
     >
       <div ref={ref} key={current.key} className="v-snack" role="status" aria-live="polite" data-testid={spec.testId ?? 'snack-bar'}>
         <RimLayer radius={18} brightness="dark" sheen />
