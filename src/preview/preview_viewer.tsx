@@ -15,7 +15,7 @@ import { Haptics } from '../design/ds/haptics.ts';
 import { Icon, Icons } from '../design/ds/icons.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
 import { useMediaData } from '../design/ds/media_data.tsx';
-import { snackClearance } from '../design/ds/snack_layer.tsx';
+import { useSnackClearance } from '../design/ds/snack_clearance.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { TapGuard } from '../design/ds/tap_guard.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
@@ -124,6 +124,8 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
   const theme = useTheme();
   const media = useMediaData();
   const ctx = useDsContext();
+  // A snack bar (the copy confirmation) stands above the actions instead of over Save.
+  const actionsClearance = useSnackClearance<HTMLDivElement>();
   const services = useAttachmentServices();
   const ports = usePreviewViewerPorts();
   const cloud = (useMaybeAppScope() as { readonly cloud?: { readonly view: CloudView } | null } | null)?.cloud ?? null;
@@ -285,7 +287,7 @@ export function PreviewViewer({ item, close, heroTag }: PreviewViewerProps) {
         <div
           data-testid="preview-actions"
           data-narrow={narrow}
-          {...snackClearance}
+          ref={actionsClearance}
           style={{
             display: 'flex',
             flexWrap: 'wrap',

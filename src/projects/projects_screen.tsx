@@ -9,6 +9,7 @@ import { Icon, Icons, pathIcon } from '../design/ds/icons.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
 import { DialogRoute, type ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
+import { useSnackClearance } from '../design/ds/snack_clearance.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { StyledIconButton } from '../design/ds/velmo_button.tsx';
 import { WaterSphere } from '../design/ds/water_sphere.tsx';
@@ -191,6 +192,7 @@ function useShown(): () => boolean {
 export function ProjectsScreen() {
   const scope = useAppScope<ProjectsScope>();
   const ctx = useDsContext();
+  const fabClearance = useSnackClearance<HTMLButtonElement>();
   const projects = scope.projects;
   useListenables(projects);
   const copy = useStrings(CalmShellCopy);
@@ -240,7 +242,7 @@ export function ProjectsScreen() {
           <div className="v-projects-note">{p.note}</div>
         </div>
       )}
-      <button type="button" className="v-projects-fab" data-testid="new-project" onClick={() => void startCreate(ctx, projects).catch(reportError)}>
+      <button ref={fabClearance} type="button" className="v-projects-fab" data-testid="new-project" onClick={() => void startCreate(ctx, projects).catch(reportError)}>
         <Icon icon={icons.plus} size={20} />
         <span>{more.newProject}</span>
       </button>

@@ -6,6 +6,7 @@ import { SErrors } from '../../l10n/strings_errors.ts';
 import { useAfterPaint } from './after_paint.tsx';
 import type { Animator } from './animator.ts';
 import { useVelmoReducedMotion } from './app_scope.tsx';
+import { ClearanceRegistry } from './clearance_registry.ts';
 import { Navigator, type DsRoute } from './navigator.ts';
 import { Overlay, type OverlayEntry } from './overlay.ts';
 import { DropOnFault, ScreenErrorBoundary } from './screen_error_boundary.tsx';
@@ -18,6 +19,8 @@ interface HostValue {
   readonly navigator: Navigator;
   readonly messenger: SnackMessenger;
   readonly overlay: Overlay;
+  /** What this host's snack bars and toasts stand clear of. */
+  readonly clearances: ClearanceRegistry;
   readonly parent: HostValue | null;
 }
 
@@ -77,12 +80,10 @@ export function DsHost({
 }) {
   const parent = useContext(HostContext);
   const afterPaint = useAfterPaint();
-  const [value] = useState<HostValue>(() => ({
-    navigator: givenNavigator ?? new Navigator({ animator, afterPaint }),
-    messenger: new SnackMessenger(timers),
-    overlay: new Overlay(),
-    parent,
-  }));
+  const [value] = useState<HostValue>(() => {
+    const navigator = givenNavigator ?? new Navigator({ animator, afterPaint });
+    return { navigator, messenger: new SnackMessenger(timers), overlay: new Overlay(), clearances: new ClearanceRegistry(navigator), parent };
+  });
   useEffect(() => () => value.messenger.clear(), [value]);
   const [portal, setPortal] = useState<HTMLDivElement | null>(null);
   useNotifierVersion(value.navigator);
@@ -107,9 +108,9 @@ export function DsHost({
         createPortal(
           <>
             {routes.map((r) => (
-              <RouteView key={r.key} route={r} navigator={value.navigator} covered={topActive !== null && r !== topActive && !r.exiting} />
+              <RouteView key={r.key} route={r} navigator={value.navigator} clearances={value.clearances} covered={topActive !== null && r !== topActive && !r.exiting} />
             ))}
-            <SnackLayer messenger={value.messenger} onFault={(snack) => dropBroken(value, () => value.messenger.remove(snack))} />
+            <SnackLayer messenger={value.messenger} clearances={value.clearances} onFault={(snack) => dropBroken(value, () => value.messenger.remove(snack))} />
             {value.overlay.entries.map((e) => (
               <div className="v-overlay-entry" key={e.key}>
                 <DropOnFault
@@ -142,7 +143,7 @@ function dropBroken(host: HostValue, remove: () => void): void {
   host.messenger.show({ content: SErrors.current().overlayFailed, testId: 'overlay-fault' });
 }
 
-function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; navigator: Navigator; covered: boolean }) {
+function RouteView({ route, navigator, clearances, covered }: { route: DsRoute<unknown>; navigator: Navigator; clearances: ClearanceRegistry; covered: boolean }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const exiting = route.exiting;
@@ -176,8 +177,11 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
         if (!el || !spec) return;
         const a = navigator.animator.animate(el, spec);
         running.push(a);
-        // Once in place the page is its own natural self again.
-        void a.finished.then(() => a.cancel());
+        // Once in place the page is its own natural self again, and what stands clear of it is measured where it rests.
+        void a.finished.then(() => {
+          a.cancel();
+          clearances.refresh();
+        });
       };
       play(pageRef.current, anims.page);
       play(barrierRef.current, anims.barrier);
@@ -185,7 +189,7 @@ function RouteView({ route, navigator, covered }: { route: DsRoute<unknown>; nav
     return () => {
       for (const a of running) a.cancel();
     };
-  }, [route, navigator]);
+  }, [route, navigator, clearances]);
   // A route that leaves without an animation is taken away by the navigator.
   const instant = exiting && route.reverseTransitionMs <= 0;
   // A leaving page keeps what it last drew: closing it draws nothing of it again.
@@ -278,6 +282,11 @@ function coveredByNewer(navigator: Navigator, route: DsRoute<unknown>): boolean 
   const routes = navigator.routes;
   for (let i = routes.indexOf(route) + 1; i > 0 && i < routes.length; i++) if (!routes[i]!.exiting) return true;
   return false;
+}
+
+/** What the nearest host's snack bars and toasts stand clear of; none outside a host. */
+export function useClearances(): ClearanceRegistry | null {
+  return useContext(HostContext)?.clearances ?? null;
 }
 
 /** The route this element is drawn in, or none on the home page. */

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import { useCurrentRoute } from './ds_host.tsx';
 import { DsRoute, type RouteAnimations, type RouteBarrier } from './navigator.ts';
 import { RimLayer } from './rim.tsx';
+import { useSnackClearance } from './snack_clearance.tsx';
 
 export const sheetInMs = 140;
 export const sheetOutMs = 120;
@@ -57,13 +59,7 @@ export class ModalSheetRoute<T = unknown> extends DsRoute<T> {
   }
 
   build(): ReactNode {
-    return (
-      <div className="v-sheet" role="dialog" aria-modal="true" aria-label={this.label} ref={this.label === undefined ? nameByHeading : undefined} data-testid={this.testId}>
-        <RimLayer radius={28} allCorners={false} />
-        <div className="v-sheet-handle" aria-hidden />
-        <div className="v-sheet-content">{this.builder(this)}</div>
-      </div>
-    );
+    return <SheetFrame route={this as ModalSheetRoute<unknown>} content={this.builder(this)} />;
   }
 
   override enter(): RouteAnimations {
@@ -81,6 +77,29 @@ export class ModalSheetRoute<T = unknown> extends DsRoute<T> {
       barrier: { keyframes: [{ opacity: 1 }, { opacity: 0 }], duration: this.reverseTransitionMs },
     };
   }
+}
+
+/**
+ * The sheet's own box. While it is the top of its host, snack bars and
+ * toasts stand above it rather than across what it lists.
+ */
+function SheetFrame({ route, content }: { route: ModalSheetRoute<unknown>; content: ReactNode }) {
+  const clear = useSnackClearance<HTMLDivElement>(useCurrentRoute() === route);
+  const named = route.label === undefined;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (named) nameByHeading(el);
+      return clear(el);
+    },
+    [clear, named],
+  );
+  return (
+    <div className="v-sheet" role="dialog" aria-modal="true" aria-label={route.label} ref={ref} data-testid={route.testId}>
+      <RimLayer radius={28} allCorners={false} />
+      <div className="v-sheet-handle" aria-hidden />
+      <div className="v-sheet-content">{content}</div>
+    </div>
+  );
 }
 
 /** A dialog over a dimming barrier; a tap outside dismisses it with none. */

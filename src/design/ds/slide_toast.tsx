@@ -4,8 +4,9 @@ import { springDefault } from '../motion/spring_curve.ts';
 import { useDsMotionOn } from './app_scope.tsx';
 import { AnimationController } from './animation_controller.ts';
 import { alphaBlend, black, cssColor, white, withOpacity } from './argb.ts';
+import { liftFor, useClearanceVersion } from './clearance_registry.ts';
 import { clamp01, easeIn, easeOut } from './curves.ts';
-import type { DsContext } from './ds_host.tsx';
+import { useClearances, type DsContext } from './ds_host.tsx';
 import type { FrameScheduler } from './frame_scheduler.ts';
 import { useFrames } from './frames_context.tsx';
 import { haptic, HapticEvent } from './haptics.ts';
@@ -20,6 +21,8 @@ export type ToastTone = 'neutral' | 'success' | 'error';
 export const toastInMs = 320;
 export const toastOutMs = 200;
 export const defaultToastHoldMs = 2600;
+/** How quickly a showing toast moves to its new place when what it stands clear of changes. */
+const toastMoveMs = 200;
 
 /**
  * The life of one toast on screen: it slides in, holds, and slides away.
@@ -137,6 +140,12 @@ export function SlideToastHost({ tone, message, icon, hold, actionLabel, onActio
   const [state] = useState(() => new SlideToastState(frames, hold, () => doneRef.current()));
   state.motionOn = motionOn;
   const card = useRef<HTMLDivElement>(null);
+  const clearances = useClearances();
+  const version = useClearanceVersion(clearances);
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    setLift(liftFor(clearances, media.height, media.height, card.current?.offsetHeight ?? 0));
+  }, [clearances, version, media.height, media.keyboardInset]);
   useLayoutEffect(() => {
     const apply = () => {
       const el = card.current;
@@ -168,7 +177,16 @@ export function SlideToastHost({ tone, message, icon, hold, actionLabel, onActio
     <Icon icon={icon} size={20} color={look.foreground} />
   );
   return (
-    <div className="v-toast-place" data-testid={testId} style={{ insetBlockEnd: `calc(${media.keyboardInset + 96}px + env(safe-area-inset-bottom, 0px))` }}>
+    <div
+      className="v-toast-place"
+      data-testid={testId}
+      data-lift={lift}
+      style={{
+        // Above the composer and an open keyboard, and above whatever the page or sheet on top marks.
+        insetBlockEnd: `max(calc(${media.keyboardInset + 96}px + env(safe-area-inset-bottom, 0px)), ${lift}px)`,
+        transition: motionOn ? `inset-block-end ${toastMoveMs}ms ease-out` : undefined,
+      }}
+    >
       <div
         ref={card}
         className="v-toast"

@@ -1,30 +1,22 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useVelmoReducedMotion } from './app_scope.tsx';
 import { webAnimator } from './animator.ts';
+import { liftFor, useClearanceVersion, type ClearanceRegistry } from './clearance_registry.ts';
+import { useMediaData } from './media_data.tsx';
 import { RimLayer } from './rim.tsx';
 import { DropOnFault } from './screen_error_boundary.tsx';
 import type { ActiveSnack, SnackMessenger } from './snack_messenger.ts';
 
 const snackEnterMs = 250;
-
-/** Marks a bar at the bottom of a page (its main actions) that a snack bar must not cover. */
-export const snackClearance = { 'data-snack-clearance': '' } as const;
+/** How quickly a showing snack bar moves to its new place when what it stands clear of changes. */
+const snackMoveMs = 200;
 
 /**
- * How far above the bottom of the screen a snack bar stands so as to leave
- * the top page's marked bar free: the distance from that bar's top to the
- * bottom of the layer, or 0 when the top page marks none.
+ * Draws the messenger's current snack bar: floating, dark in both themes;
+ * clear of what the page or sheet on top now marks (its floating buttons, its
+ * bottom bar, the sheet itself), moving as pages and sheets come and go.
  */
-function clearanceOf(layer: HTMLElement | null): number {
-  const routes = layer?.parentElement?.querySelectorAll(':scope > .v-route:not([data-exiting]):not([hidden])');
-  const top = routes?.[routes.length - 1];
-  const bar = top?.querySelector('[data-snack-clearance]');
-  if (!layer || !bar) return 0;
-  return Math.max(0, Math.round(layer.getBoundingClientRect().bottom - bar.getBoundingClientRect().top));
-}
-
-/** Draws the messenger's current snack bar: floating, dark in both themes; above the top page's marked bottom bar. */
-export function SnackLayer({ messenger, onFault }: { messenger: SnackMessenger; onFault?: (snack: ActiveSnack) => void }) {
+export function SnackLayer({ messenger, clearances, onFault }: { messenger: SnackMessenger; clearances: ClearanceRegistry; onFault?: (snack: ActiveSnack) => void }) {
   const current = useSyncExternalStore(
     (cb) => {
       messenger.addListener(cb);
@@ -35,13 +27,14 @@ export function SnackLayer({ messenger, onFault }: { messenger: SnackMessenger; 
   );
   const reduced = useVelmoReducedMotion();
   const ref = useRef<HTMLDivElement>(null);
-  const layer = useRef<HTMLDivElement>(null);
   const key = current?.key;
+  const version = useClearanceVersion(key === undefined ? null : clearances);
+  const media = useMediaData();
   const [lift, setLift] = useState(0);
   useLayoutEffect(() => {
     if (key === undefined) return;
-    setLift(clearanceOf(layer.current));
-  }, [key]);
+    setLift(liftFor(clearances, media.height, media.height, ref.current?.offsetHeight ?? 0));
+  }, [key, version, clearances, media.height, media.keyboardInset]);
   useLayoutEffect(() => {
     if (reduced || key === undefined || !ref.current) return;
     const a = webAnimator.animate(ref.current, {
@@ -57,7 +50,11 @@ export function SnackLayer({ messenger, onFault }: { messenger: SnackMessenger; 
   if (!current) return null;
   const { spec } = current;
   return (
-    <div ref={layer} className="v-snack-layer" style={lift > 0 ? { paddingBlockEnd: lift + 12 } : undefined}>
+    <div
+      className="v-snack-layer"
+      data-lift={lift}
+      style={{ paddingBlockEnd: `max(${lift}px, calc(15px + env(safe-area-inset-bottom, 0px)))`, transition: reduced ? undefined : `padding-block-end ${snackMoveMs}ms ease-out` }}
+    >
       <div ref={ref} key={current.key} className="v-snack" role="status" aria-live="polite" data-testid={spec.testId ?? 'snack-bar'}>
         <RimLayer radius={18} brightness="dark" sheen />
         <div className="v-snack-content">

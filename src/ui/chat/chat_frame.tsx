@@ -12,6 +12,7 @@ import type { ChatController } from '../../state/chat/chat_controller.ts';
 import { calmBareIcon, type IconButtonStyle } from '../../design/ds/button_styles.ts';
 import { useDsContext, type DsContext } from '../../design/ds/ds_host.tsx';
 import { CalmFocusRing } from '../../design/ds/focus_ring.tsx';
+import { useSnackClearance } from '../../design/ds/snack_clearance.tsx';
 import { showGlassConfirm } from '../../design/ds/glass_sheets.tsx';
 import { TideBackdrop } from '../../design/ds/glass_surface.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
@@ -364,8 +365,10 @@ function BottomBar({ state, services }: { state: ChatScreenState; services: Fram
   const compact = composerIsCompact(composerRoom(media.height, media.keyboardInset, 0));
   const template = state.template;
   const queue = state.queue;
+  // A snack bar (a reminder saved from the chip) stands above the composer and its strips, never over what is typed.
+  const clearance = useSnackClearance<HTMLDivElement>();
   return (
-    <div className="v-chat-bottom" data-testid="chat-bottom">
+    <div ref={clearance} className="v-chat-bottom" data-testid="chat-bottom">
       <KeyboardAnchored>
         {!compact && services.strips?.(state)}
         {queue !== null && <QueueSlot queue={queue} />}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import { SPhoneTools } from '../../l10n/strings_phone_tools.ts';
 import { SReminders } from '../../l10n/strings_reminders.ts';
@@ -8,6 +8,7 @@ import { NotificationAsk } from '../../state/notify_nudge.ts';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
 import { LiquidEmpty } from '../../design/ds/glass_surface.tsx';
 import { Icon } from '../../design/ds/icons.tsx';
+import { useSnackClearance } from '../../design/ds/snack_clearance.tsx';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { TextButton } from '../../design/ds/theme_buttons.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
@@ -21,17 +22,10 @@ import { ReminderIcons, useReminderServices } from './reminder_scope.ts';
 
 /** An extended floating button at the end edge of a page. */
 export function FloatingAction({ label, iconData, onPressed, testId }: { label: string; iconData: typeof ReminderIcons.alarm; onPressed: () => void; testId: string }) {
-  const messenger = useDsContext().messenger;
-  // The button rises above a snack bar while one shows, so neither covers the other.
-  const snack = useSyncExternalStore(
-    (notify) => {
-      messenger?.addListener(notify);
-      return () => messenger?.removeListener(notify);
-    },
-    () => messenger?.current ?? null,
-  );
+  // A snack bar shown over this page (the saved or deleted note) stands above the button instead of over it.
+  const clearance = useSnackClearance<HTMLButtonElement>();
   return (
-    <button type="button" className="v-reminder-fab" data-testid={testId} data-lifted={snack !== null ? '' : undefined} onClick={onPressed}>
+    <button ref={clearance} type="button" className="v-reminder-fab" data-testid={testId} onClick={onPressed}>
       <Icon icon={iconData} size={20} />
       <span>{label}</span>
     </button>

@@ -19,6 +19,7 @@ import { useMediaData } from '../../design/ds/media_data.tsx';
 import { DsRoute, type RouteAnimations, type RouteBarrier } from '../../design/ds/navigator.ts';
 import { OverlayEntry } from '../../design/ds/overlay.ts';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
+import { useSnackClearance } from '../../design/ds/snack_clearance.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { uiDigits } from '../../design/ds/ui_digits.ts';
 import { useStrings } from '../../design/ds/use_strings.ts';
@@ -465,6 +466,8 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
 
   const accountName = scope.app.account?.display ?? '';
   const list = projects.projects;
+  // A snack bar shown while the drawer is open stands above the account row, the drawer's way into the settings.
+  const footerClearance = useSnackClearance<HTMLDivElement>();
 
   return (
     <nav className="v-shell-drawer" data-testid="app-drawer" style={{ inlineSize: drawerWidth(media.width) }}>
@@ -577,13 +580,15 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
         </VelmoRefresh>
       </div>
       {settingsPage && (
-        <AccountRow
-          name={accountName === '' ? copy.brand : accountName}
-          showBadge={update?.hasUpdate ?? false}
-          badge={upd.updBadge}
-          semanticsSuffix={base.settings}
-          onTap={() => go(settingsPage)}
-        />
+        <div ref={footerClearance} className="v-shell-drawer-footer">
+          <AccountRow
+            name={accountName === '' ? copy.brand : accountName}
+            showBadge={update?.hasUpdate ?? false}
+            badge={upd.updBadge}
+            semanticsSuffix={base.settings}
+            onTap={() => go(settingsPage)}
+          />
+        </div>
       )}
     </nav>
   );
