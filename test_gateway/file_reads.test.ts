@@ -79,4 +79,23 @@ describe('FileReads', () => {
     // Only now is the folder safe to remove: no read is left to fail on it.
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('ends a stream still feeding a response the server closed, instead of waiting for a drain that never comes', async () => {
+    const reads = new FileReads();
+    let opened!: () => void;
+    const started = new Promise<void>((resolve) => {
+      opened = resolve;
+    });
+    const port = await serve(reads, (open) => {
+      open();
+      opened();
+    });
+    // A client that never reads: the stream fills the socket and waits.
+    const req = request({ host: '127.0.0.1', port, path: '/app.js' }, (res) => res.pause());
+    req.on('error', () => {});
+    req.end();
+    await started;
+    await reads.settled();
+    req.destroy();
+  });
 });

@@ -26,6 +26,9 @@ export class FileReads {
   private track(source: Readable, res: ServerResponse): void {
     if (this.open.has(source)) return;
     this.open.add(source);
+    if (res.destroyed) {
+      source.destroy();
+    }
     source.once('error', () => {
       if (!res.headersSent) {
         res.statusCode = 404;
@@ -45,15 +48,22 @@ export class FileReads {
     });
   }
 
-  /** Resolves once no tracked stream is open. */
+  /**
+   * Ends every tracked stream still open and resolves once each has closed
+   * its file. Called when the server has closed: no response is left for
+   * them to feed, and a stream whose response went away before it was piped
+   * would otherwise wait for a drain that never comes.
+   */
   settled(): Promise<void> {
     if (this.open.size === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        this.waiters.delete(done);
+    const done = new Promise<void>((resolve) => {
+      const finished = () => {
+        this.waiters.delete(finished);
         resolve();
       };
-      this.waiters.add(done);
+      this.waiters.add(finished);
     });
+    for (const source of [...this.open]) source.destroy();
+    return done;
   }
 }
