@@ -41,12 +41,12 @@ async function openViewer(lang: string): Promise<Viewer> {
 }
 
 async function viewerFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
+  const loaded = async () => {
     const frame = page.frames().find((f) => f.url().endsWith(viewerSessionPath));
-    if (frame && (await frame.evaluate('Array.isArray(window.__ccCalls)').catch(() => false))) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the viewer page did not load');
+    return frame && (await frame.evaluate('Array.isArray(window.__ccCalls)').catch(() => false)) ? frame : undefined;
+  };
+  await expect.poll(loaded, { timeout: 20_000, message: 'the viewer page did not load' }).toBeDefined();
+  return (await loaded())!;
 }
 
 const calls = (frame: Frame) => frame.evaluate('window.__ccCalls') as Promise<{ name: string; args: unknown[] }[]>;
@@ -123,10 +123,12 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       for (let i = 1; i <= word.length; i++) {
         await cdp.send('Input.imeSetComposition', { text: word.slice(0, i), selectionStart: i, selectionEnd: i });
       }
+      // Nothing is to come while the word is composed: a short wait gives a wrong early type its time.
       await page.waitForTimeout(200);
       expect((await calls(frame)).filter((c) => c.name === 'type')).toEqual([]);
       await cdp.send('Input.insertText', { text: word });
       await expect.poll(async () => (await calls(frame)).filter((c) => c.name === 'type')).toEqual([{ name: 'type', args: [word] }]);
+      // Nothing more is to come: a short wait gives a second type its time.
       await page.waitForTimeout(200);
       expect((await calls(frame)).filter((c) => c.name === 'type')).toHaveLength(1);
     } finally {
@@ -186,6 +188,7 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       let other: Frame | undefined;
       await expect.poll(() => (other = page.frames().find((f) => f.url().endsWith('/web-app/computer/other'))) !== undefined).toBe(true);
       await other!.evaluate((m) => window.parent.postMessage({ velmoCC: m }, '*'), bad);
+      // Nothing is to come from a foreign frame: a short wait gives a wrong banner its time.
       await page.waitForTimeout(300);
       expect(await bannerText(page)).toBe('');
       expect(await page.getByTestId('cc-online-dot').count()).toBe(1);
