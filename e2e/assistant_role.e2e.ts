@@ -101,6 +101,7 @@ describe.each(langs)('the default assistant role (%s)', (lang) => {
     const unknown = await openChat(lang, { status: null, request: 'none' });
     try {
       await expect.poll(() => unknown.host.calls.some((c) => c.channel.endsWith('/assist_role') && c.method === 'status'), { timeout: 6_000 }).toBe(true);
+      // Nothing is to be offered: a short wait after the check gives a wrong offer its time to show.
       await unknown.page.waitForTimeout(500);
       expect(await unknown.page.locator('[data-testid="assistant-offer"]').count()).toBe(0);
       expect(unknown.stored[offerKey]).toBeUndefined();

@@ -86,6 +86,7 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await page.goBack();
       await page.waitForSelector('[data-testid="cloud-delete"]', { state: 'detached' });
       expect(await page.$('[data-testid="computers-screen"]')).not.toBeNull();
+      // The button's tap guard holds a moment after the page came back.
       await page.waitForTimeout(500);
       await page.click('[data-testid="cloud-more"]');
       await page.waitForSelector('[data-testid="cloud-delete"]');
@@ -117,6 +118,7 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await expect.poll(() => text(page, 'storage-cloud')).toContain(cc.ccStorageReadOnly);
 
       m.access = 404;
+      // The refresh button's tap guard holds a moment after its last tap.
       await page.waitForTimeout(500);
       await page.click('[data-testid="computers-refresh"]');
       await page.waitForSelector('[data-testid="cloud-pc-card"]', { state: 'detached', timeout: 15_000 });
