@@ -249,7 +249,8 @@ export async function createAndOpenProject(page: Page, name: string): Promise<vo
  * Waits until nothing on the page is still moving into place: no animation or
  * transition with an end is running, and two frames have been drawn since, so
  * a reading of sizes, places or colours sees the screen as it rests. A loop
- * that never ends (a spinner, a breathing mark) does not count.
+ * that never ends (a spinner, a breathing mark) does not count. Frames come
+ * from the page's clock: a test that paused it runs it on first.
  */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
