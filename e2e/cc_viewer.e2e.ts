@@ -23,9 +23,11 @@ interface Viewer {
   urls: string[];
 }
 
-async function openViewer(lang: string): Promise<Viewer> {
+/** The viewer mounted on the live app's page; with `clock` the page's timers are the test's. */
+async function openViewer(lang: string, clock = false): Promise<Viewer> {
   live.stack.computers.machine.state = 'running';
   const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  if (clock) await context.clock.install();
   await context.addInitScript((prefs) => {
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
   }, { ...livePrefs, 'velmo.lang': lang });
@@ -137,7 +139,7 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
   });
 
   it('copies into the phone clipboard, notes a copy without answer after 6 seconds, and ignores foreign messages', async () => {
-    const { context, page } = await openViewer(lang);
+    const { context, page } = await openViewer(lang, true);
     try {
       const frame = await viewerFrame(page);
       await connected(page);
@@ -153,7 +155,7 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       await frame.evaluate('window.__ccScript.copySilent = true');
       const copies = (await calls(frame)).filter((c) => c.name === 'copy').length;
       // Past the button's double-tap guard.
-      await page.waitForTimeout(400);
+      await page.clock.runFor(400);
       // The page itself notes when the tap came and when the note gave up: read from here, a busy machine could
       // make the six seconds look shorter or longer than they were.
       await page.evaluate(
@@ -171,6 +173,9 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       );
       await page.getByTestId('cc-copy').click();
       await expect.poll(async () => (await calls(frame)).filter((c) => c.name === 'copy').length).toBe(copies + 1);
+      await expect.poll(() => page.getByTestId('cc-note').innerText()).toBe(s.ccCopying);
+      // The wait for the machine's copy runs out on the page's clock.
+      await page.clock.runFor(ccCopyWaitMs);
       await expect.poll(() => page.getByTestId('cc-note').innerText(), { timeout: 15_000 }).toBe(s.ccCopyTimeout);
       const wait = await page.evaluate(() => (window as unknown as { __copyWait: { tapAt: number; copyingAt: number; timedOutAt: number } }).__copyWait);
       expect(wait.copyingAt).toBeLessThan(wait.timedOutAt);
