@@ -42,6 +42,7 @@ describe.each(langs)('the alarms of an account that signs out (%s)', (lang) => {
       // The re-arming at start could not come either (start-up asks for its code in idle time, a while after the
       // chat shows); what the shell holds is still this account's.
       await expect.poll(() => asked, { timeout: 20_000 }).toBeGreaterThan(0);
+      // Nothing is to be scheduled: a short wait gives a wrong re-arming its time to reach the shell.
       await page.waitForTimeout(1_000);
       expect(schedules).toEqual([]);
 

@@ -28,6 +28,7 @@ describe.each(langs)('assist sheet hand-over into the main app (%s)', (lang) => 
 
     await host.emit('assist_handoff', { method: 'open', args: { text: handed[lang], kind: 'draft' } });
     await expect.poll(() => page.inputValue(field)).toBe(handed[lang]);
+    // Nothing is to be sent: a short wait gives a wrong send its time to show.
     await page.waitForTimeout(500);
     expect(await page.inputValue(field)).toBe(handed[lang]);
     expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);

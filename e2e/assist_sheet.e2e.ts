@@ -404,6 +404,7 @@ describe.each(langs)('the built assist page without a host (%s)', (lang) => {
       const question = lang === 'ar' ? 'شنو هذا؟' : 'what is this?';
       await page.fill('[data-testid="assist-field"]', question);
       await page.click('[data-testid="assist-send"]');
+      // Nothing is to clear the field while it waits: a short wait gives a wrong clearing its time.
       await page.waitForTimeout(300);
       expect(await page.inputValue('[data-testid="assist-field"]')).toBe(question);
       expect(await page.getAttribute('[data-testid="assist-sheet"]', 'data-phase')).toBe('waiting');

@@ -74,10 +74,14 @@ describe.each(langs)('the default assistant role (%s)', (lang) => {
       expect(await page.locator('[data-testid^="assistant-engine-google"]').count()).toBe(0);
 
       // Never again, even after a reload.
+      const asked = () => host.calls.filter((c) => c.channel.endsWith('/assist_role') && c.method === 'status').length;
+      const askedBefore = asked();
       await page.reload();
       await page.waitForSelector('[data-testid="sign-in"], [data-testid="chat-screen"]', { timeout: 20_000 });
       if ((await page.locator('[data-testid="sign-in"]').count()) > 0) await signIn(page);
-      await page.waitForTimeout(2_500);
+      // The chat has asked the shell about the role again, which is when an offer would come; a short wait gives it its time to show.
+      await expect.poll(asked, { timeout: 10_000 }).toBeGreaterThan(askedBefore);
+      await page.waitForTimeout(500);
       expect(await page.locator('[data-testid="assistant-offer"]').count()).toBe(0);
     } finally {
       host.close();
@@ -97,6 +101,7 @@ describe.each(langs)('the default assistant role (%s)', (lang) => {
     const unknown = await openChat(lang, { status: null, request: 'none' });
     try {
       await expect.poll(() => unknown.host.calls.some((c) => c.channel.endsWith('/assist_role') && c.method === 'status'), { timeout: 6_000 }).toBe(true);
+      // Nothing is to be offered: a short wait after the check gives a wrong offer its time to show.
       await unknown.page.waitForTimeout(500);
       expect(await unknown.page.locator('[data-testid="assistant-offer"]').count()).toBe(0);
       expect(unknown.stored[offerKey]).toBeUndefined();

@@ -105,6 +105,7 @@ describe.each(langs)('a sign-in return while signed in (%s)', (lang) => {
           await page.waitForSelector('[data-testid="composer"]');
           expect(await accountShown(page)).toBe(`${second}@example.com`);
         } else {
+          // Nothing is to be exchanged: a short wait gives a wrong exchange its time to reach the gateway.
           await page.waitForTimeout(1_000);
           expect(gateway.requestsTo('/web-app/api/auth/native/exchange')).toHaveLength(exchanges);
           expect(secrets.get('velmo.session_token')).toBe(first);

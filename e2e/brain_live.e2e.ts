@@ -30,6 +30,7 @@ describe.each(langs)('the brain intro in live mode (%s)', (lang) => {
       expect(stored).toEqual(['true', null]);
       await page.reload();
       await page.waitForSelector('[data-testid="composer"]', { timeout: 20_000 });
+      // Nothing is to come: a short wait gives a wrong intro its time to show.
       await page.waitForTimeout(500);
       expect(await page.locator('[data-testid="brain-intro"]').count()).toBe(0);
     } finally {

@@ -65,8 +65,10 @@ export interface AppPage {
  * before the app's own script runs (as the app's preference store reads them).
  * `origin` serves the app from another server (the live-mode dev server).
  */
-export async function openApp(browser: Browser, options: { path?: string; prefs?: Record<string, unknown>; origin?: string } = {}): Promise<AppPage> {
+export async function openApp(browser: Browser, options: { path?: string; prefs?: Record<string, unknown>; origin?: string; clock?: boolean } = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  // With `clock` the page's timers are under the test's hand from its first script on.
+  if (options.clock === true) await context.clock.install();
   if (options.prefs) {
     await context.addInitScript((prefs) => {
       // Sandboxed frames (the media players) have no storage: reading it there throws inside their page.

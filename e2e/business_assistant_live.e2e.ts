@@ -110,11 +110,14 @@ describe.each(langs)('the business assistant tab in live mode (%s)', (lang: Lang
       await confirm.first().waitFor({ timeout: 10_000 });
       await page.waitForTimeout(1_200);
       for (let i = 0; i < 3 && (await confirm.count()) > 0; i++) {
+        const sheets = await confirm.count();
         await confirm.last().click();
-        await page.waitForTimeout(500);
+        // The confirmed sheet is gone before the next is tapped.
+        await expect.poll(() => confirm.count()).toBeLessThan(sheets);
       }
       await page.waitForSelector('[data-testid="bz-card-state-k2"]', { timeout: 10_000 });
       expect(await page.textContent('[data-testid="bz-card-state-k2"]')).toBe(s.bzCardState('done'));
+      // Nothing more is to be asked of the gateway: a short wait gives a second step-up or run its time to arrive.
       await page.waitForTimeout(1_200);
       expect([live.stack.business.requests('/step-up', 'POST').length - stepUpsBefore, live.stack.business.requests('/assistant/run', 'POST').length - runsBefore]).toEqual([1, 1]);
     } finally {

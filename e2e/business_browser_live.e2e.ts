@@ -121,6 +121,7 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
       await page.click('[data-testid="bz-browser-read"]');
+      // Nothing is to be read while the app is away: a short wait gives a wrong read its time to start.
       await page.waitForTimeout(300);
       expect(await step(page)).toBe('idle');
       expect(view.ran.length).toBe(ran);

@@ -44,6 +44,7 @@ describe.each(langs)('the business entry in live mode (%s)', (lang) => {
       await expect.poll(() => homeRequests().length, { timeout: 15_000 }).toBeGreaterThan(seen);
       await openDrawer(page);
       await page.waitForSelector('[data-testid="app-drawer"]');
+      // Nothing is to come: a short wait gives a wrong business entry its time to show.
       await page.waitForTimeout(500);
       expect(await page.locator('[data-testid="go-business"]').count()).toBe(0);
       const ids = new Set(homeRequests().slice(before).map((r) => r.headers['x-velmo-device']));

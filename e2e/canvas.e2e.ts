@@ -185,8 +185,12 @@ describe.each(langs)('the canvas (%s)', (lang) => {
       });
       await page.click('[data-testid="canvas-export"]');
       await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-card-canvas"]');
-      await page.waitForTimeout(800);
-      expect(await page.evaluate(() => (window as unknown as { heroSeen: boolean }).heroSeen)).toBe(!reduced);
+      const heroSeen = () => page.evaluate(() => (window as unknown as { heroSeen: boolean }).heroSeen);
+      if (reduced) {
+        // Nothing is to fly: a short wait gives a wrong flight its time to show.
+        await page.waitForTimeout(800);
+        expect(await heroSeen()).toBe(false);
+      } else await expect.poll(heroSeen).toBe(true);
       expect(await page.$$eval('[data-testid^="share-pick-"] input', (els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([true]);
     } finally {
       await context.close();

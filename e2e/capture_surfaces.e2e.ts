@@ -109,6 +109,7 @@ describe.each(langs)('capture surfaces (%s)', (lang) => {
       expect(await page.textContent('[data-testid="share-kind"]')).toBe(s.shareKindLink);
       await page.click('[data-testid="share-cancel"]');
       await page.waitForSelector('[data-testid="share-sheet"]', { state: 'detached' });
+      // Nothing is to be put in the composer or sent: a short wait gives a wrong one its time to show.
       await page.waitForTimeout(500);
       expect(await page.inputValue(field)).not.toContain('example.com');
       expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);

@@ -23,9 +23,11 @@ interface Viewer {
   urls: string[];
 }
 
-async function openViewer(lang: string): Promise<Viewer> {
+/** The viewer mounted on the live app's page; with `clock` the page's timers are the test's. */
+async function openViewer(lang: string, clock = false): Promise<Viewer> {
   live.stack.computers.machine.state = 'running';
   const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  if (clock) await context.clock.install();
   await context.addInitScript((prefs) => {
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem('velmo.prefs:' + k, JSON.stringify(v));
   }, { ...livePrefs, 'velmo.lang': lang });
@@ -41,12 +43,12 @@ async function openViewer(lang: string): Promise<Viewer> {
 }
 
 async function viewerFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
+  const loaded = async () => {
     const frame = page.frames().find((f) => f.url().endsWith(viewerSessionPath));
-    if (frame && (await frame.evaluate('Array.isArray(window.__ccCalls)').catch(() => false))) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the viewer page did not load');
+    return frame && (await frame.evaluate('Array.isArray(window.__ccCalls)').catch(() => false)) ? frame : undefined;
+  };
+  await expect.poll(loaded, { timeout: 20_000, message: 'the viewer page did not load' }).toBeDefined();
+  return (await loaded())!;
 }
 
 const calls = (frame: Frame) => frame.evaluate('window.__ccCalls') as Promise<{ name: string; args: unknown[] }[]>;
@@ -123,10 +125,12 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       for (let i = 1; i <= word.length; i++) {
         await cdp.send('Input.imeSetComposition', { text: word.slice(0, i), selectionStart: i, selectionEnd: i });
       }
+      // Nothing is to come while the word is composed: a short wait gives a wrong early type its time.
       await page.waitForTimeout(200);
       expect((await calls(frame)).filter((c) => c.name === 'type')).toEqual([]);
       await cdp.send('Input.insertText', { text: word });
       await expect.poll(async () => (await calls(frame)).filter((c) => c.name === 'type')).toEqual([{ name: 'type', args: [word] }]);
+      // Nothing more is to come: a short wait gives a second type its time.
       await page.waitForTimeout(200);
       expect((await calls(frame)).filter((c) => c.name === 'type')).toHaveLength(1);
     } finally {
@@ -135,7 +139,7 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
   });
 
   it('copies into the phone clipboard, notes a copy without answer after 6 seconds, and ignores foreign messages', async () => {
-    const { context, page } = await openViewer(lang);
+    const { context, page } = await openViewer(lang, true);
     try {
       const frame = await viewerFrame(page);
       await connected(page);
@@ -151,7 +155,7 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       await frame.evaluate('window.__ccScript.copySilent = true');
       const copies = (await calls(frame)).filter((c) => c.name === 'copy').length;
       // Past the button's double-tap guard.
-      await page.waitForTimeout(400);
+      await page.clock.runFor(400);
       // The page itself notes when the tap came and when the note gave up: read from here, a busy machine could
       // make the six seconds look shorter or longer than they were.
       await page.evaluate(
@@ -169,6 +173,9 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       );
       await page.getByTestId('cc-copy').click();
       await expect.poll(async () => (await calls(frame)).filter((c) => c.name === 'copy').length).toBe(copies + 1);
+      await expect.poll(() => page.getByTestId('cc-note').innerText()).toBe(s.ccCopying);
+      // The wait for the machine's copy runs out on the page's clock.
+      await page.clock.runFor(ccCopyWaitMs);
       await expect.poll(() => page.getByTestId('cc-note').innerText(), { timeout: 15_000 }).toBe(s.ccCopyTimeout);
       const wait = await page.evaluate(() => (window as unknown as { __copyWait: { tapAt: number; copyingAt: number; timedOutAt: number } }).__copyWait);
       expect(wait.copyingAt).toBeLessThan(wait.timedOutAt);
@@ -186,6 +193,7 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       let other: Frame | undefined;
       await expect.poll(() => (other = page.frames().find((f) => f.url().endsWith('/web-app/computer/other'))) !== undefined).toBe(true);
       await other!.evaluate((m) => window.parent.postMessage({ velmoCC: m }, '*'), bad);
+      // Nothing is to come from a foreign frame: a short wait gives a wrong banner its time.
       await page.waitForTimeout(300);
       expect(await bannerText(page)).toBe('');
       expect(await page.getByTestId('cc-online-dot').count()).toBe(1);

@@ -32,6 +32,8 @@ async function openComputers(lang: Lang): Promise<{ context: BrowserContext; pag
   await prepareContext(context, null);
   const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang), 'velmo.reduced_motion': true }).keepsSecrets(secrets));
   await host.install(context);
+  // The page's clock is the test's, to run out the buttons' tap guards.
+  await context.clock.install();
   const page = await context.newPage();
   await page.goto(live.stack.appUrl + '/');
   await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
@@ -72,7 +74,7 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await page.waitForSelector('[data-testid="confirm-dialog"]', { state: 'detached' });
       expect([m.state, await toasts(page)]).toEqual(['running', 0]);
       // The button's tap guard holds a moment after the dialog closed.
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
       await page.click('[data-testid="cloud-pause"]');
       await page.click('[data-testid="confirm-ok"]');
       await expect.poll(() => text(page, 'settings-toast')).toBe(cc.ccPaused);
@@ -86,7 +88,8 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await page.goBack();
       await page.waitForSelector('[data-testid="cloud-delete"]', { state: 'detached' });
       expect(await page.$('[data-testid="computers-screen"]')).not.toBeNull();
-      await page.waitForTimeout(500);
+      // The button's tap guard holds a moment after the page came back.
+      await page.clock.runFor(500);
       await page.click('[data-testid="cloud-more"]');
       await page.waitForSelector('[data-testid="cloud-delete"]');
       expect(await menuOpen()).toBe('true');
@@ -117,7 +120,8 @@ describe.each(langs)('the cloud computer on the live stack (%s)', (lang) => {
       await expect.poll(() => text(page, 'storage-cloud')).toContain(cc.ccStorageReadOnly);
 
       m.access = 404;
-      await page.waitForTimeout(500);
+      // The refresh button's tap guard holds a moment after its last tap.
+      await page.clock.runFor(500);
       await page.click('[data-testid="computers-refresh"]');
       await page.waitForSelector('[data-testid="cloud-pc-card"]', { state: 'detached', timeout: 15_000 });
       expect(await page.$('[data-testid="computers-link-pc"]')).not.toBeNull();

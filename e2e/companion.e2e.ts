@@ -86,6 +86,7 @@ describe.each(langs)('the companion home and chat (%s)', (lang: Lang) => {
       await page.click('[data-testid="companion-home-back"]');
       await page.waitForSelector('[data-testid="companion-home"]', { state: 'detached' });
       await openHome(page);
+      // Nothing is to come: a short wait gives a wrong intro its time to show.
       await page.waitForTimeout(300);
       expect(await page.locator('[data-testid="companion-intro"]').count()).toBe(0);
     } finally {
@@ -159,6 +160,7 @@ describe.each(langs)('the companion memory page (%s)', (lang: Lang) => {
       expect(await page.locator('[data-testid="companion-memory-export"] [role="button"]').count()).toBe(0);
       expect(await page.locator('[data-testid="companion-memory-export-json"] [role="button"]').count()).toBe(0);
       await page.click('[data-testid="companion-memory-forget-all"]');
+      // Nothing is to open: a short wait gives a wrong dialog its time to show.
       await page.waitForTimeout(300);
       expect(await page.locator('[data-testid="confirm-dialog"]').count()).toBe(0);
 

@@ -152,6 +152,7 @@ describe.each(langs)('conversation tools in live mode (%s)', (lang) => {
       // The same thumb again takes the kept rating back: nothing new goes to the gateway.
       await page.click(`${row} [data-testid="reply-like"]`);
       await page.waitForSelector(`${row} [data-testid="reply-rating"]`, { state: 'detached' });
+      // Nothing new is to reach the gateway: a short wait gives a wrong rating its time to arrive.
       await page.waitForTimeout(500);
       expect(live.stack.feedback.items.length).toBe(1);
     } finally {

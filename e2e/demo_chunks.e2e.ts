@@ -64,8 +64,10 @@ async function opened(page: Page): Promise<void> {
 /** Goes back with the system back until the chat takes taps again. */
 async function backToChat(page: Page): Promise<void> {
   for (let i = 0; i < 6 && (await chatCovered(page)); i++) {
+    const routes = await page.locator('.v-route').count();
     await page.goBack();
-    await page.waitForTimeout(250);
+    // A route that leaves stays in the page until it has slid away.
+    await expect.poll(() => page.locator('.v-route').count()).toBeLessThan(routes);
   }
   await expect.poll(() => chatCovered(page), { timeout: 10_000 }).toBe(false);
 }

@@ -32,6 +32,7 @@ describe.each(langs)('the simulated phone of a development build (%s)', (lang) =
       await signIn(off.page);
       await openDrawer(off.page);
       await off.page.click('[data-testid="drawer-more"]');
+      // Nothing is to come: a short wait gives a wrong phone-control entry its time to show.
       await off.page.waitForTimeout(1500);
       expect(await off.page.locator('[data-testid="go-phone-control"]').count()).toBe(0);
     } finally {

@@ -153,7 +153,7 @@ describe('the English interface shows no Arabic but what the app keeps Arabic', 
     const later = await openPhone(browser, 'en', { 'velmo.whatsnew.v1': null });
     try {
       await signIn(later.page);
-      await later.page.waitForTimeout(1_500);
+      await later.page.waitForSelector('[data-testid="whats-new"]', { timeout: 15_000 });
       await expectEnglish(later.page, 'whats-new');
     } finally {
       await later.context.close();
@@ -198,7 +198,7 @@ describe('the English interface shows no Arabic but what the app keeps Arabic', 
       for (const view of ['all', 'installed']) {
         await page.click('[data-testid="plugins-view-menu"]');
         await page.click(`[data-testid="plugins-view-${view}"]`);
-        await page.waitForTimeout(300);
+        await page.waitForSelector('[data-testid="plugins-view-menu"][aria-expanded="false"]');
         await expectEnglish(page, `plugins-${view}`);
       }
     } finally {

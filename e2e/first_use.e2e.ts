@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, seriousFaults, shown, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, seriousFaults, settled, shown, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,8 +52,8 @@ function widthsOverFrames(page: Page, frames: number): Promise<Widths[]> {
 }
 
 /** Waits until the composer has held one size for a while, and gives that size. */
-async function settled(page: Page): Promise<Widths> {
-  await page.waitForTimeout(450);
+async function steadySize(page: Page): Promise<Widths> {
+  await settled(page);
   const samples = await widthsOverFrames(page, 12);
   for (const s of samples) expect(s).toEqual(samples[0]);
   return samples[0]!;
@@ -70,29 +70,29 @@ describe.each(langs)('what a new user meets first (%s)', (lang) => {
     ['landscape', 915, 412],
   ])('lays the composer out in the width it has, %s: wrapped text spans it, and clearing or sending gives the first widths back', async (_, width, height) => {
     const { page, context } = await signedInPhone(lang, { width, height });
-    const first = await settled(page);
+    const first = await steadySize(page);
     // The field takes the row less the attach control and the two slots.
     expect(first.field).toBeGreaterThan(first.layout - 160);
 
     await page.click(field);
     await page.keyboard.type(longText[lang]);
     await page.waitForSelector('[data-testid="composer-calm-expanded"]', { timeout: 5_000 });
-    const wrapped = await settled(page);
+    const wrapped = await steadySize(page);
     expect(wrapped.field).toBeCloseTo(wrapped.layout, 0);
     expect(wrapped.layout).toBeCloseTo(first.layout, 0);
 
     await page.fill(field, '');
     await page.waitForSelector('[data-testid="composer-calm-row"]');
-    expect(await settled(page)).toEqual(first);
+    expect(await steadySize(page)).toEqual(first);
 
     await page.click(field);
     await page.keyboard.type(longText[lang]);
     await page.click('[data-testid="send"]');
     await page.waitForSelector('[data-testid="composer-calm-row"]');
-    expect(await settled(page)).toEqual(first);
+    expect(await steadySize(page)).toEqual(first);
     // The hint is whole on its line.
     await page.waitForSelector('[data-testid="composer-hint-text"]');
-    await page.waitForTimeout(600);
+    await settled(page);
     const cut = await page.$eval('[data-testid="composer-hint-text"]', (el) => el.scrollWidth > el.clientWidth + 1);
     expect(cut).toBe(false);
     await context.close();
@@ -138,6 +138,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number,
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
+    // The pace of the finger is what the case is about.
     await page.waitForTimeout(stepMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -153,7 +154,7 @@ describe.each(langs)('touch (%s)', (lang) => {
     await openDrawer(page);
     const row = page.locator('[data-testid="history-demo-2"]');
     await row.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     const box = (await row.boundingBox())!;
     const sign = lang === 'ar' ? -1 : 1;
     const x = lang === 'ar' ? box.x + box.width - 12 : box.x + 12;
@@ -175,7 +176,7 @@ describe.each(langs)('touch (%s)', (lang) => {
     const pages = page.locator('[data-testid="onboarding-pages"]');
     await pages.waitFor({ timeout: 20_000 });
     await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     const box = (await pages.boundingBox())!;
     const dotOn = () => page.$$eval('.v-tour-dot', (dots) => dots.findIndex((d) => d.hasAttribute('data-on')));
     const pageShown = () => page.$eval('[data-testid="onboarding-pages"]', (el) => Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
@@ -326,6 +327,7 @@ describe.each(langs)('controls (%s)', (lang) => {
       });
     const untouched = await face();
     await page.tap('[data-testid="new-chat"]');
+    // Nothing is to change: a short wait gives a wrong new face its time to show.
     await page.waitForTimeout(400);
     expect(await face()).toBe(untouched);
 
@@ -397,7 +399,6 @@ describe.each(langs)('accessibility (%s)', (lang) => {
 
     await page.click('[data-testid="open-settings"]');
     await page.waitForSelector('[data-testid="settings-home"]');
-    await page.waitForTimeout(300);
     faults['settings home'] = await seriousFaults(page);
 
     expect(faults).toEqual({ 'sign-in': [], chat: [], 'plus sheet': [], drawer: [], 'settings home': [] });

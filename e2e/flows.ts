@@ -267,11 +267,44 @@ export async function createAndOpenProject(page: Page, name: string): Promise<vo
   await page.waitForSelector('[data-testid="project-detail"]');
 }
 
+/**
+ * Waits until nothing on the page is still moving into place: no animation or
+ * transition with an end is running, and two frames have been drawn since, so
+ * a reading of sizes, places or colours sees the screen as it rests. A loop
+ * that never ends (a spinner, a breathing mark) does not count. Frames come
+ * from the page's clock: a test that paused it runs it on first.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    null,
+    { timeout, polling: 'raf' },
+  );
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * Presses the middle of `selector` and holds it until `done` resolves (what
+ * the long press opens has shown), then lets go: the hold lasts as long as
+ * the app's own long-press time, however busy the machine.
+ */
+export async function holdUntil(page: Page, selector: string, done: () => Promise<unknown>): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to hold at ${selector}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await done();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
 /** The critical and serious accessibility faults axe finds on the page as it is now, one line each. */
 export async function seriousFaults(page: Page): Promise<string[]> {
   // Colours are judged as they settle: a fade still under way, or the boot card still leaving, reads as faint text.
   await page.waitForSelector('[data-testid="liquid-boot-skip"]', { state: 'detached', timeout: 15_000 });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
+  await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -329,9 +362,12 @@ export async function addMemory(page: Page, text: string): Promise<void> {
 
 /** Leaves the memory pages for the chat, one back at a time. */
 export async function backToChat(page: Page): Promise<void> {
+  const backs = '[data-testid="settings-back"]';
   for (let i = 0; i < 2; i++) {
-    await page.click('[data-testid="settings-back"] >> nth=-1');
-    await page.waitForTimeout(400);
+    const before = await page.locator(backs).count();
+    await page.click(`${backs} >> nth=-1`);
+    // A leaving page keeps its back button until it has slid away; the next tap is for the page under it.
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length < n, [backs, before] as const);
   }
   await page.waitForSelector('[data-testid="chat-screen"]');
   await page.waitForSelector('[data-testid="memory-hub"]', { state: 'detached' });

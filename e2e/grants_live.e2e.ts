@@ -138,6 +138,7 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
       await openTasks(page);
       await page.waitForSelector('[data-testid="tasks-privacy"]');
       await expect.poll(() => live.stack.gateway.requestsTo(grantsPath, 'GET').length).toBeGreaterThan(0);
+      // Nothing is to show from the answer: a short wait gives a wrong grants card its time.
       await page.waitForTimeout(300);
       expect(await page.$('[data-testid="cc-grants"]')).toBeNull();
       await back(page);

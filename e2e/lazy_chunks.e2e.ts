@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, signIn, withheldChunk } from './flows.ts';
+import { field, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, settled, signIn, withheldChunk } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -61,7 +61,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await page.goto(baseUrl() + '/');
     if (!onboarded) {
       await page.waitForSelector('[data-testid="onboarding-skip"]', { state: 'visible', timeout: 20_000 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.click('[data-testid="onboarding-skip"]');
     }
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
@@ -135,13 +135,15 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     });
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
-    await page.waitForTimeout(600);
+    // The tap is taken: the note says the drawer is on its way.
+    await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
     await page.click('[data-testid="calm-title"]');
     await page.waitForSelector('[data-testid="calm-mode-sheet"]', { state: 'visible' });
     await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'detached' });
     const drawerCode = page.waitForResponse(/\/app_drawer-[^/]+\.js$/);
     release();
     await drawerCode;
+    // Nothing is to come: a short wait gives a drawer that pops up late its time to show.
     await page.waitForTimeout(800);
     expect(await page.locator('[data-testid="app-drawer"]').count()).toBe(0);
     expect(await page.isVisible('[data-testid="calm-mode-sheet"]')).toBe(true);
@@ -177,6 +179,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     });
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="splash"]');
+    // Nothing is to come: the splash must outlast a while with the code held back.
     await page.waitForTimeout(1500);
     expect(await page.isVisible('[data-testid="splash"]')).toBe(true);
     expect(await page.isVisible('[data-testid="sign-in"]')).toBe(false);

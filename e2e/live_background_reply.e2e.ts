@@ -60,6 +60,7 @@ describe.each(langs)('a reply that ends while the phone is away (%s)', (lang: La
       await setVisibility(page, 'visible');
       await expect.poll(() => lastReply(page), { timeout: 15_000 }).toMatchObject({ streaming: false });
       await expectWholeOnce(page, lang);
+      // Nothing more is to be told: a short wait gives a second notice its time to reach the shell.
       await page.waitForTimeout(1_000);
       expect(notices()).toHaveLength(1);
     } finally {
@@ -103,6 +104,7 @@ describe.each(langs)('the connection lost while the phone is away mid-reply (%s)
 
       await setVisibility(page, 'hidden');
       away.befall();
+      // The phone stays away a while, long enough for what befalls the socket to play out in real time on the gateway's side.
       await page.waitForTimeout(5_000);
       await setVisibility(page, 'visible');
 
@@ -134,12 +136,14 @@ describe.each(langs)('the session expired while the phone was away mid-reply (%s
       const state = live.stack.gateway.state;
       for (const token of [...state.tokens.keys()]) state.revoke(token);
       if (closeSocket) engine.drop(4401);
+      // Away a moment: the revoked token and the closed socket reach the page while it is hidden.
       await page.waitForTimeout(1_000);
       await setVisibility(page, 'visible');
       await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
 
       const calls = engine.callsOf('prompt.submit').length + engine.callsOf('session.resume').length;
       const requests = live.stack.gateway.requests.length;
+      // Nothing is to call the gateway with the old token: a while must pass without it.
       await page.waitForTimeout(3_000);
       expect(live.stack.gateway.requests.slice(requests).filter((r) => (r.headers['authorization'] ?? '') !== '').map((r) => r.path)).toEqual([]);
       expect(engine.callsOf('prompt.submit').length + engine.callsOf('session.resume').length).toBe(calls);
@@ -163,6 +167,7 @@ describe.each(langs)('quick returns while the socket is being opened again (%s)'
       await setVisibility(page, 'hidden');
       engine.refuseConnections(1011, 1);
       engine.drop(1006);
+      // Away a moment: the dropped socket and the refused reconnect reach the page while it is hidden.
       await page.waitForTimeout(1_000);
       const resumes = engine.callsOf('session.resume').length;
       const connections = engine.connections;
@@ -171,6 +176,7 @@ describe.each(langs)('quick returns while the socket is being opened again (%s)'
       await setVisibility(page, 'visible');
       await setVisibility(page, 'visible');
       await expect.poll(() => engine.openConnections, { timeout: 30_000 }).toBe(1);
+      // Nothing more is to open: a while must pass with the one socket.
       await page.waitForTimeout(3_000);
       expect(engine.openConnections).toBe(1);
       // The refused attempt and the one that holds.
@@ -210,6 +216,7 @@ describe.each(langs)('words sent while a dropped reply reconnects (%s)', (lang: 
       expect(replies[0]).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
       expect(replies.map((t) => t.split('You wrote').length - 1)).toEqual([1, 1]);
       expect(await page.locator('[data-testid="user-text"]').allTextContents()).toEqual([words[lang], next]);
+      // Nothing more is to be sent: a short wait gives a second submit its time to reach the engine.
       await page.waitForTimeout(2_000);
       expect(engine.callsOf('prompt.submit').length - submits).toBe(1);
     } finally {
@@ -263,9 +270,11 @@ describe.each(langs)('a decision asked for just before the phone left and the so
 
       await setVisibility(page, 'hidden');
       engine.drop(1006);
+      // Away a while with the socket down, in real time on the gateway's side.
       await page.waitForTimeout(3_000);
       await setVisibility(page, 'visible');
       await expect.poll(() => engine.openConnections, { timeout: 30_000 }).toBe(1);
+      // Nothing more is to come: a short wait gives a second card its time to show.
       await page.waitForTimeout(1_000);
       expect(await page.locator('[data-testid="approval-card"]').count()).toBe(1);
       const before = engine.callsOf('approval.respond').length;

@@ -45,6 +45,7 @@ describe.each(langs)('a held message and another chat (%s)', (lang) => {
 
       // A new chat shows neither the message nor a resend of it.
       await newChatWithout(page, words[lang]);
+      // Nothing is to be sent or offered again: a short wait gives a wrong resend its time.
       await page.waitForTimeout(1500);
       expect(await page.locator('[data-testid="resend"]').count()).toBe(0);
       expect(submitted(words[lang])).toBe(0);
@@ -54,6 +55,7 @@ describe.each(langs)('a held message and another chat (%s)', (lang) => {
       await page.waitForFunction((t) => (document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
       await page.click('[data-testid="resend"]');
       await replyDone(page, words[lang]);
+      // Nothing more is to be sent: a short wait gives a second submit its time to reach the engine.
       await page.waitForTimeout(1000);
       expect(submitted(words[lang])).toBe(1);
     } finally {

@@ -69,6 +69,7 @@ describe.each(langs)('the live-only features after the chat (%s)', (lang) => {
     try {
       await host.emit('links', 'velmo://business');
       await expect.poll(() => asked.has('business'), { timeout: 15_000 }).toBe(true);
+      // Nothing is to open while its code is held back: a short wait gives a wrong screen its time.
       await page.waitForTimeout(600);
       expect(await page.locator('[data-testid="business-screen"]').count()).toBe(0);
       release();

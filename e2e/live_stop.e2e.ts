@@ -44,6 +44,7 @@ describe.each(langs)('a stop before the socket is back (%s)', (lang) => {
 
       // Once the socket is back, the stopped message still has not gone.
       await until(() => live.stack.engineWs.openConnections > 0, 30_000, 'the socket back');
+      // Nothing is to be sent on the new socket: a short wait gives a wrong send its time to reach the engine.
       await page.waitForTimeout(1500);
       expect(live.stack.replies.prompts.slice(prompts).join('\n')).not.toContain(words[lang]);
       expect(live.stack.engineWs.callsOf('prompt.submit').map((c) => String(c.params.text)).join('\n')).not.toContain(words[lang]);

@@ -37,6 +37,7 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await keepMemory(page, memory[lang].text);
     // A secret is refused and never listed.
     await addMemory(page, 'card 4111 1111 1111 1111');
+    // Nothing is to be listed: a short wait gives a wrong row its time to show.
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="what-i-remember"] :text("4111")').count()).toBe(0);
     await page.screenshot({ path: `${shotsDir}/memory-what-i-remember-${lang}.png` });
@@ -70,6 +71,7 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await page.reload();
     await signIn(page);
     await send(page, memory[lang].ask);
+    // Nothing is to be answered while memory is asked: a short wait gives a wrong reply its time to show.
     await page.waitForTimeout(800);
     expect(asked).toBeGreaterThan(0);
     expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
@@ -108,6 +110,7 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await page.click('[data-testid="app-action-ok"]');
     await expect.poll(() => chip.innerText()).toContain(lang === 'ar' ? 'تم الحذف: احب الشاي' : 'Forgotten: احب الشاي');
     await openWhatIRemember(page);
+    // Nothing is to be listed: a short wait gives a forgotten row its time to come back.
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="what-i-remember"] :text("احب الشاي")').count()).toBe(0);
     await context.close();

@@ -52,8 +52,10 @@ describe.each(langs)('conversation recall where the gateway keeps no account mem
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]')).not.toBe(new SWhatIRemember(lang).storageTitle('account'));
       await ensureMemoryOn(page);
       for (let i = 0; i < 4 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
+        const backs = await page.locator('[data-testid="settings-back"]').count();
         await page.locator('[data-testid="settings-back"]').last().click();
-        await page.waitForTimeout(150);
+        // The page that leaves keeps its back button until it has slid away.
+        await expect.poll(() => page.locator('[data-testid="settings-back"]').count()).toBeLessThan(backs);
       }
       if ((await page.locator('[data-testid="app-drawer"]').count()) > 0) await page.keyboard.press('Escape');
       const before = live.stack.engineWs.calls.filter((c) => c.method === 'prompt.submit').length;

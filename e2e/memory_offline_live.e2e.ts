@@ -47,6 +47,7 @@ describe.each(langs)('a memory deleted before the account memory answers (%s)', 
       await page.click('[data-testid="memory-sync-now"]');
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]'), { timeout: 10_000 }).toBe(w.storageTitle('account'));
       await expect.poll(() => live.stack.gateway.state.memoryOf('acct_1')!.items.some((i) => i.id === id), { timeout: 10_000 }).toBe(false);
+      // Nothing is to come back: a short wait gives the removed row its time to reappear.
       await page.waitForTimeout(300);
       expect(await page.locator(`[data-testid="what-item-${id}"]`).count()).toBe(0);
       expect(await page.locator('[data-testid="memory-pending-pill"]').count()).toBe(0);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { devUrl, launch } from './browser.ts';
+import { settled } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,14 +54,14 @@ describe.each([
   it('quotes a message only when the damped offset reaches the threshold', async () => {
     const { page, close } = await openDemo(lang);
     const short = await swipe(page, rtl, 56, true);
+    // Nothing is to be quoted: the short swipe springs back, and a wrong quote would show within this while.
     await page.waitForTimeout(400);
     expect(short.offset).toBeLessThan(56);
     expect(short.travel).toBeGreaterThan(short.offset);
     expect((await page.textContent('[data-testid="demo-quote"]'))?.trim() ?? '').toBe('');
     const full = await swipe(page, rtl, 56, false);
-    await page.waitForTimeout(150);
     expect(full.offset).toBeGreaterThanOrEqual(56);
-    expect((await page.textContent('[data-testid="demo-quote"]'))?.trim()).not.toBe('');
+    await expect.poll(async () => (await page.textContent('[data-testid="demo-quote"]'))?.trim()).not.toBe('');
     await close();
   });
 
@@ -68,7 +69,7 @@ describe.each([
     const { page, close } = await openDemo(lang);
     await page.click('[data-testid="demo-menu-low"]');
     await page.waitForSelector('[data-testid="spring-menu"]');
-    await page.waitForTimeout(400);
+    await settled(page);
     const menu = await page.$eval('[data-testid="spring-menu"]', (el) => el.getBoundingClientRect().toJSON() as DOMRect);
     const anchor = await page.$eval('[data-testid="demo-menu-low"]', (el) => el.getBoundingClientRect().toJSON() as DOMRect);
     expect(menu.bottom).toBeLessThanOrEqual(anchor.top);

@@ -23,8 +23,10 @@ const drafts = { ar: 'مسودة ما انرسلت بعد', en: 'a draft not sen
 /** Back to the chat with nothing above it, by the phone's back button (the page's history). */
 async function backToChat(page: Page): Promise<void> {
   for (let i = 0; i < 8 && (await page.locator('.v-route').count()) > 0; i++) {
+    const routes = await page.locator('.v-route').count();
     await page.evaluate(() => history.back());
-    await page.waitForTimeout(200);
+    // A route that leaves stays in the page until it has slid away.
+    await expect.poll(() => page.locator('.v-route').count()).toBeLessThan(routes);
   }
   expect(await page.locator('.v-route').count()).toBe(0);
   await page.waitForSelector('[data-testid="chat-screen"]', { state: 'visible' });

@@ -54,8 +54,10 @@ async function openPersonaSettings(page: Page): Promise<void> {
 /** Back to the chat from any page above it. */
 async function backToChat(page: Page): Promise<void> {
   for (let i = 0; i < 6 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
+    const backs = await page.locator('[data-testid="settings-back"]').count();
     await page.locator('[data-testid="settings-back"]').last().click();
-    await page.waitForTimeout(150);
+    // The page that leaves keeps its back button until it has slid away.
+    await expect.poll(() => page.locator('[data-testid="settings-back"]').count()).toBeLessThan(backs);
   }
   const drawer = page.locator('[data-testid="app-drawer"]');
   if ((await drawer.count()) > 0) await page.keyboard.press('Escape');
@@ -157,11 +159,13 @@ describe.each(langs)('personas (%s)', (lang) => {
     await typeAndSend(page, longQuestion(lang));
     await stopWhileStreaming(page);
     await idle(page);
+    // Nothing is to be sent again: a short wait gives a wrong resend its time to show.
     await page.waitForTimeout(600);
     expect(await userBubbles(page)).toBe(1);
     expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.cost);
     await typeAndSend(page, t.crisis);
     await idle(page);
+    // As above: no second copy of the crisis words may follow.
     await page.waitForTimeout(600);
     expect(await userBubbles(page)).toBe(2);
     expect((await assistantTexts(page)).length).toBe(2);
@@ -170,14 +174,15 @@ describe.each(langs)('personas (%s)', (lang) => {
   });
 
   it('a duet scene taps through under reduced motion; Talk to Zub and the switches persist over a reload', async () => {
-    const { page, context } = await signedInChat(browser, lang);
+    // The page's clock is the test's, to show that no timer reveals a line by itself.
+    const { page, context } = await signedInChat(browser, lang, new Date());
     await openPersonaSettings(page);
     await page.screenshot({ path: `${shotsDir}/persona-settings-${lang}.png` });
     await page.click('[data-testid="persona-read-aloud"]');
     await page.click('[data-testid="persona-open-duet"]');
     await page.waitForSelector('[data-testid="duet-card"]');
     // Reduced motion: no timer runs, each tap shows one more line.
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     expect(await page.getAttribute('[data-testid="duet-bubbles"]', 'data-revealed')).toBe('1');
     await page.click('[data-testid="duet-continue"]');
     expect(await page.getAttribute('[data-testid="duet-bubbles"]', 'data-revealed')).toBe('2');

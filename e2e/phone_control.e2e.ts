@@ -273,6 +273,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="assistant-block"]')].some((b) => (b.textContent ?? '').includes('keeps streaming')), undefined, { timeout: 15_000 });
       await page.click('[data-testid="stop"]');
       await page.waitForSelector('[data-testid="assistant-block"][data-streaming]', { state: 'detached', timeout: 15_000 });
+      // Nothing is to run after the stop: a short wait gives a wrong step its time to reach the shell.
       await page.waitForTimeout(1_500);
       expect(host.calls.filter((c) => c.method === 'execute')).toEqual([]);
       // The step stays on the reply as one that never ran.
@@ -309,6 +310,7 @@ describe.each(langs)('phone control on the simulated phone (%s)', (lang) => {
       await expect
         .poll(() => live.stack.engineWs.callsOf('client_tool.result').map((c) => (c.params.result as { code?: string } | undefined)?.code), { timeout: 15_000 })
         .toContain('declined');
+      // Nothing is to run after the decline: a short wait gives a wrong begin its time to reach the shell.
       await page.waitForTimeout(1_500);
       expect(await card.getAttribute('data-stage')).toBe('declined');
       expect(host.calls.filter((c) => c.method === 'control_begin').length).toBe(0);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { field, finishedReply, langs, openMemoryHubFromSettings, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, holdUntil, langs, openMemoryHubFromSettings, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,13 +40,8 @@ const composerText = (page: Page) => page.$eval(field, (el) => (el as HTMLTextAr
 /** Types the start of a learnt word and holds the pill that offers its rest, for its options. */
 async function openPillOptions(page: Page): Promise<void> {
   await typeSlowly(page, 'مدر');
-  const pill = page.locator('[data-testid="ghost-accept"]');
-  await pill.waitFor();
-  const box = (await pill.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await page.locator('[data-testid="ghost-accept"]').waitFor();
+  await holdUntil(page, '[data-testid="ghost-accept"]', () => page.waitForSelector('[data-testid="predict-options"]'));
 }
 
 /** Once the ghost has gone, the same start typed again offers no pill. */
@@ -54,6 +49,7 @@ async function expectNoPill(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
   await page.fill(field, '');
   await typeSlowly(page, 'مدر');
+  // Nothing is to come: a short wait gives a wrong pill its time to show.
   await page.waitForTimeout(400);
   expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
 }
@@ -94,6 +90,7 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
       await finishedReply(page, school);
     }
     await typeSlowly(page, 'مدر');
+    // Nothing is to come: a short wait gives a wrong ghost its time to show.
     await page.waitForTimeout(400);
     expect(await page.locator('[data-testid="composer-ghost"]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('velmo.prefs:velmo.predict.model.demo'))).toBeNull();
@@ -113,11 +110,7 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     await finishedReply(page, first);
     await page.waitForSelector('[data-testid="follow-up-chips"]');
     const second = (await page.getAttribute('[data-testid="follow-up-1"]', 'aria-label'))!;
-    const box = (await page.locator('[data-testid="follow-up-1"]').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await holdUntil(page, '[data-testid="follow-up-1"]', () => expect.poll(() => composerText(page)).toBe(second));
     await expect.poll(() => composerText(page)).toBe(second);
     expect(await page.locator('[data-testid="follow-up-chips"]').count()).toBe(0);
     await context.close();
@@ -146,8 +139,10 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
     await expect.poll(() => row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
     // Back at the chat, the ghost comes again.
     for (let i = 0; i < 4 && (await page.locator('[data-testid="settings-back"]').count()) > 0; i++) {
+      const backs = await page.locator('[data-testid="settings-back"]').count();
       await page.locator('[data-testid="settings-back"]').last().click();
-      await page.waitForTimeout(400);
+      // The page that leaves keeps its back button until it has slid away.
+      await expect.poll(() => page.locator('[data-testid="settings-back"]').count()).toBeLessThan(backs);
     }
     await page.fill(field, '');
     await typeSlowly(page, 'مدر');

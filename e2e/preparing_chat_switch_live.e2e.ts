@@ -57,6 +57,7 @@ describe.each(langs)('a message being prepared and another chat (%s)', (lang) =>
       // Another chat before the turn went out: the message neither goes nor follows.
       await openChatFromDrawer(page, second[lang]);
       await page.waitForFunction((t) => !(document.querySelector('[data-testid="chat-transcript"]')?.textContent ?? '').includes(t), words[lang], { timeout: 15_000 });
+      // Nothing is to be sent: the wait outlasts the engine's slow answer (six seconds, real time on its side), after which a wrong send would go.
       await page.waitForTimeout(7000);
       expect(submitsOf(words[lang])).toEqual([]);
       expect(await transcript(page)).not.toContain(words[lang]);
@@ -67,6 +68,7 @@ describe.each(langs)('a message being prepared and another chat (%s)', (lang) =>
       await page.waitForFunction((t) => (document.body.textContent ?? '').includes(t), notSentNotice[lang], { timeout: 15_000 });
       await page.click('[data-testid="resend"]');
       await until(() => submitsOf(words[lang]).length > 0, 20_000, 'the resent message submitted');
+      // Nothing more is to be sent: a short wait gives a second submit its time to reach the engine.
       await page.waitForTimeout(1000);
       expect(submitsOf(words[lang])).toEqual([own]);
     } finally {

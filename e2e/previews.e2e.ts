@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { finishedReply, langs, send, signedInChat, signIn } from './flows.ts';
+import { finishedReply, langs, send, settled, signedInChat, signIn } from './flows.ts';
 import { bottomOf, openPhone, phone } from './screen_geometry.ts';
 
 let browser: Browser;
@@ -92,7 +92,7 @@ describe.each(langs)('previews in %s', (lang) => {
       expect(await page.locator('[data-testid="table-row"]').count()).toBe(4);
       await page.click('[data-testid="chart-view"]');
       await page.waitForSelector('[data-testid="chart-canvas"]');
-      await page.waitForTimeout(100);
+      await settled(page);
       // The categories run with the language: the last (and tallest) month stands at the left in Arabic, at the right in English.
       const tallest = await tallestBarAt(page);
       if (lang === 'ar') expect(tallest).toBeLessThan(0.3);

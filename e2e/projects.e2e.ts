@@ -123,7 +123,8 @@ describe.each(langs)('projects in the demo (%s)', (lang) => {
   });
 
   it('counts no chat of a project after that chat is deleted', async () => {
-    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    // The page's clock is the test's, to run out the undo of the deletion.
+    const { page, context } = await openPrepared(browser, quickPrefs(lang), new Date());
     try {
       await signIn(page);
       await openProjects(page);
@@ -145,7 +146,7 @@ describe.each(langs)('projects in the demo (%s)', (lang) => {
       await page.click('[data-testid="history-delete"]');
       // The deletion reaches the server once its undo has passed.
       await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
-      await page.waitForTimeout(6_000);
+      await page.clock.runFor(6_000);
 
       await openProjects(page);
       await expect.poll(() => text(page, '[data-testid^="project-p"]'), { timeout: 10_000 }).toContain(lang === 'ar' ? '0 محادثة' : '0 chats');

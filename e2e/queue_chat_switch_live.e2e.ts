@@ -54,6 +54,7 @@ describe.each(langs)('a queued message and a new chat (%s)', (lang) => {
       engine.answer('session.create', () => engine.sessionAnswer(engine.addSession()), 1, 2500);
       await page.click('[data-testid="new-chat"]');
       await page.waitForSelector('[data-testid^="queued-text-"]', { state: 'detached', timeout: 10_000 });
+      // Nothing is to be sent: the wait outlasts the engine's slow answer (2.5 s, real time on its side), after which a wrong send would go.
       await page.waitForTimeout(4000);
       expect(submitsOf(queued[lang])).toEqual([]);
       expect(await transcriptHas(page, queued[lang])).toBe(false);
@@ -61,6 +62,7 @@ describe.each(langs)('a queued message and a new chat (%s)', (lang) => {
       // Back in its own chat the message goes there.
       await openChatFromDrawer(page, first[lang]);
       await until(() => submitsOf(queued[lang]).length > 0, 30_000, 'the queued message submitted');
+      // Nothing more is to be sent: a short wait gives a second submit its time to reach the engine.
       await page.waitForTimeout(1000);
       expect(submitsOf(queued[lang])).toEqual([own]);
     } finally {

@@ -115,6 +115,7 @@ describe.each(langs)('the first send and reply rehearsed while the chat is idle 
       await page.keyboard.type('a');
       await page.waitForFunction(() => (window as unknown as { __rehearsal: Watch }).__rehearsal.gone, null, { timeout: 2_000 });
       const before = (await watched(page)).laidOut;
+      // Nothing is to be laid out again: a while must pass unchanged.
       await page.waitForTimeout(1_000);
       expect((await watched(page)).laidOut).toBe(before);
       expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);

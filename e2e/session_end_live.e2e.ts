@@ -130,6 +130,7 @@ describe.each(langs)('the gateway ends the session (%s)', (lang: Lang) => {
       expect(await page.evaluate(() => (window as unknown as { __micLive: () => number }).__micLive())).toBe(0);
       // Resting on the sign-in screen, nothing of the old account keeps calling the gateway with its token.
       const resting = live.stack.gateway.requests.length;
+      // Nothing is to call the gateway: a while at rest must pass without a request.
       await page.waitForTimeout(3_000);
       expect(live.stack.gateway.requests.slice(resting).filter((r) => (r.headers['authorization'] ?? '') !== '').map((r) => r.path)).toEqual([]);
 
@@ -164,6 +165,7 @@ describe.each(langs)('a tap made just before the gateway ends the session (%s)',
       await endSessionFromServer(page);
       await page.waitForSelector('[data-testid="sign-in"]', { timeout: 30_000 });
       release();
+      // Nothing is to come up over the sign-in: a while must pass without it.
       await page.waitForTimeout(2_000);
       expect(await leftOnTop(page)).toEqual([]);
       expect(await page.$('[data-testid="app-drawer"]')).toBeNull();

@@ -44,6 +44,7 @@ describe.each(langs)('the keyboard focus around a sheet (%s)', (lang) => {
       await page.waitForSelector('.v-layer-dialog');
       await page.evaluate(() => history.back());
       await page.waitForSelector('.v-layer-dialog', { state: 'detached' });
+      // Nothing more is to close: a short wait gives a wrong second back its time.
       await page.waitForTimeout(300);
       expect(await page.isVisible('[data-testid="settings-home"]')).toBe(true);
       await expect.poll(() => focusedTestId(page)).toBe('sign-out');

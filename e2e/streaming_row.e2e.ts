@@ -104,6 +104,7 @@ describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
       el.scrollTop = 0;
     });
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1)?.hasAttribute('data-offscreen') === true, undefined, { timeout: 5_000 });
+    // Nothing is to be drawn once out of sight: a frame the worker had under way lands first, then a while must pass unchanged.
     await page.waitForTimeout(100);
     const away = await dotsDrawn(page);
     await page.waitForTimeout(450);
@@ -116,8 +117,7 @@ describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
       return !dots || !dots.hasAttribute('data-offscreen');
     });
     await finishedReply(page, last);
-    await page.waitForTimeout(300);
-    expect(await page.$eval('[data-testid="messages"]', (el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(4);
+    await expect.poll(() => page.$eval('[data-testid="messages"]', (el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(4);
     await context.close();
   });
 });

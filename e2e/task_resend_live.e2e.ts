@@ -99,6 +99,7 @@ describe.each(langs)('a request sent again with a larger amount, live (%s)', (la
       await expect.poll(async () => (await snack.count()) > 0 && ((await snack.textContent()) ?? ''), { timeout: 5_000 }).toContain(t('هالطلب ما عاد ينتظر', 'That request is no longer waiting'));
       // Nor does the first notice's link.
       await host.emit('links', oldDeny);
+      // Nothing is to be answered: a short wait gives a wrong answer its time to reach the engine.
       await page.waitForTimeout(500);
       expect(responds()).toEqual([]);
       expect(await card.textContent()).toContain('Pay $500 for the parking');

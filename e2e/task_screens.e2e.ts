@@ -126,8 +126,10 @@ describe.each(langs)('task screens in the demo (%s)', (lang) => {
       await page.waitForSelector('[data-testid="task-command"]', { timeout: 15_000 });
       await allowOnce(page, false);
       await page.waitForSelector('[data-testid="task-choice-0"]', { timeout: 15_000 });
-      // Let the debounced save write the waiting state.
-      await page.waitForTimeout(800);
+      // The debounced save has written the waiting state.
+      await expect
+        .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('velmo.prefs:velmo.agent_tasks.v1.') && (localStorage.getItem(k) ?? '').includes('needsAnswer'))), { timeout: 10_000 })
+        .toBe(true);
       await page.reload();
       // The demo's sign-in is not kept across runs; the tasks are, on the phone, per account.
       await page.waitForSelector('[data-testid="chat-screen"], [data-testid="google-sign-in"]', { timeout: 15_000 });

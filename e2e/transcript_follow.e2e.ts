@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { finishedReply, langs, longEcho, replyOutgrowsView, send, signedInChat } from './flows.ts';
+import { finishedReply, langs, longEcho, replyOutgrowsView, send, settled, signedInChat } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -194,7 +194,8 @@ describe.each(langs)('the transcript follows a growing reply (%s)', (lang) => {
     }, up);
     await finishedReply(page, last);
     // The action row that comes with the end of the reply grows it once more; the distance holds through that too.
-    await page.waitForTimeout(300);
+    await page.waitForSelector('[data-testid="assistant-block"]:last-of-type [data-testid="reply-row-calm"]');
+    await settled(page);
     expect(Math.abs((await offBottom(page)) - up)).toBeLessThanOrEqual(4);
     await context.close();
   });

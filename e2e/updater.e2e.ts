@@ -114,6 +114,7 @@ describe.each(langs)('the updater inside the shell (%s)', (lang) => {
       await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
       // The notice schedule is the start-up gate's last task; the start-up check would come after it.
       await expect.poll(() => calls(host, 'update_notify', 'schedule').map((c) => c.args), { timeout: 15_000 }).toEqual([{ enabled: true }]);
+      // Nothing is to check: a short wait gives a wrong start-up check its time to reach the shell.
       await page.waitForTimeout(1_500);
       expect(calls(host, 'updater', 'check').length).toBe(0);
       await openDrawer(page);

@@ -18,13 +18,15 @@ import { SimulatedPageHost } from './simulated_host_page.ts';
 
 const live = liveStackForFile({ gatewayPort: 0, appPort: 0, seedSamples: false });
 
-async function openShell(lang: (typeof langs)[number], acceptsSession: boolean) {
+/** The app in a simulated shell at the chat; with `clock` the page's timers are the test's. */
+async function openShell(lang: (typeof langs)[number], acceptsSession: boolean, clock = false) {
   const secrets = new Map<string, string>([['velmo.session_token', live.stack.gateway.state.issueToken('acct_1')]]);
   const context = await live.browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   await prepareContext(context, null);
   const host = quietPush(new SimulatedPageHost().keepsPreferences({ ...livePrefs(lang) }).keepsSecrets(secrets));
   if (acceptsSession) host.handle('websession', 'set', () => true).handle('websession', 'clear', () => null);
   await host.install(context);
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(live.stack.appUrl + '/');
   await page.waitForSelector('[data-testid="composer"]', { timeout: 30_000 });
@@ -113,7 +115,7 @@ describe.each(langs)('the web app from the drawer (%s)', (lang) => {
   });
 
   it('closed by its back arrow after a step inside the page, it leaves the back road whole', async () => {
-    const { context, page } = await openShell(lang, true);
+    const { context, page } = await openShell(lang, true, true);
     try {
       await page.click('[data-testid="attach"]');
       await page.waitForSelector('[data-testid="calm-plus-sheet"]');
@@ -126,7 +128,7 @@ describe.each(langs)('the web app from the drawer (%s)', (lang) => {
       await page.click('[data-testid="settings-back"]');
       await page.waitForSelector('[data-testid="web-app-screen"]', { state: 'detached' });
       // The back road gives up waiting for a pop that the frame's steps swallowed.
-      await page.waitForTimeout(600);
+      await page.clock.runFor(600);
       // Another page still closes by the back gesture.
       await openSettings(page);
       await systemBack(page);

@@ -94,7 +94,8 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     await page.fill('[data-testid="zub-command-field"]', ' hello ');
     // While listening the microphone stays, also with text in the bar.
     expect(await page.locator('[data-testid="zub-command-send"]').count()).toBe(0);
-    await page.waitForTimeout(1_000);
+    // The demo's listening hears its sentence over a second of the page's clock.
+    await page.clock.runFor(1_000);
     await page.click('[data-testid="zub-command-mic-stop"]');
     await expect.poll(() => page.inputValue('[data-testid="zub-command-field"]'), { timeout: 10_000 }).toBe('hello ' + demoSentence[lang]);
 
