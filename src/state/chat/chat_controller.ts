@@ -316,7 +316,7 @@ export class ChatController extends ChangeNotifier {
   // Sending.
 
   send(text: string, template: TemplateTurn | null = null, voice: VoiceTurn | null = null, followUp: FollowUpTurn | null = null): Promise<void> {
-    return send(this.core, text, template, voice, followUp);
+    return send(this.core, { text, template, voice, followUp });
   }
   addAttachment(attachment: Attachment): boolean {
     return addAttachment(this.core, attachment);

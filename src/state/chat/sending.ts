@@ -32,24 +32,23 @@ export interface SendExtras {
   attachments?: readonly Attachment[] | null;
 }
 
+/** One message to send: its text and what goes with it. */
+export interface SendRequest extends SendExtras {
+  readonly text: string;
+}
+
 /** Sends the user's text with the pending attachments (or the given ones); completes when the turn has ended or the send stopped early. */
-export async function send(
-  c: ChatCore,
-  text: string,
-  template: TemplateTurn | null = null,
-  voice: VoiceTurn | null = null,
-  followUp: FollowUpTurn | null = null,
-  attachments: readonly Attachment[] | null = null,
-): Promise<void> {
+export async function send(c: ChatCore, request: SendRequest): Promise<void> {
+  const { text, ...extras } = request;
   if (c.disposed || c.sending || c.streaming) return;
   const trimmed = text.trim();
-  if (trimmed === '' && (attachments ?? c.pendingAttachments).length === 0) return;
+  if (trimmed === '' && (extras.attachments ?? c.pendingAttachments).length === 0) return;
   c.sending = true;
   c.preparing = trimmed;
   const started = c.clock.monotonic();
   c.notify();
   try {
-    await sendOnce(c, text, started, { template, voice, followUp, attachments });
+    await sendOnce(c, text, started, extras);
   } finally {
     c.sending = false;
     c.preparing = null;
@@ -501,7 +500,7 @@ export async function continueAsNormal(c: ChatCore, message: ChatMessage): Promi
     if (i > 0 && before !== undefined && before.role === Role.user && before.text === card.text) c.messages.splice(i - 1, 1);
   }
   c.notify();
-  await send(c, card.text);
+  await send(c, { text: card.text });
 }
 
 /** The newest user text that is not blank, as stored. */
@@ -531,5 +530,5 @@ export async function regenerate(c: ChatCore): Promise<void> {
     }
   }
   c.notify();
-  await send(c, text);
+  await send(c, { text });
 }

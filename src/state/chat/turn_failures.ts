@@ -288,7 +288,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
-  await send(c, text, template, null, null, attachments);
+  await send(c, { text, template, attachments });
 }
 
 /**
