@@ -57,7 +57,7 @@ export class ChatController extends ChangeNotifier {
 
   constructor(options: ChatControllerOptions) {
     super();
-    const c = new ChatCore(options);
+    const c = new ChatCore(options, send);
     this.core = c;
     c.notify = () => this.notifyListeners();
     c.reloadHistory = () => void loadHistory(c);
@@ -198,17 +198,17 @@ export class ChatController extends ChangeNotifier {
     return Object.freeze([...this.core.pendingAttachments]);
   }
   get heldText(): string | null {
-    return this.core.heldText;
+    return this.core.held.text;
   }
   get heldAttachments(): readonly Attachment[] {
-    return Object.freeze([...this.core.heldAttachments]);
+    return Object.freeze([...this.core.held.attachments]);
   }
   get heldSafe(): boolean {
-    return this.core.heldSafe;
+    return this.core.held.safe;
   }
   /** A refused message is held for sending again (the weekly-limit panel offers to). */
   get holdsRefusedMessage(): boolean {
-    return this.core.heldText !== null;
+    return this.core.held.text !== null;
   }
   get uploading(): boolean {
     return this.core.uploading;

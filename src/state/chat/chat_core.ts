@@ -23,13 +23,8 @@ import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
 import type { SelectedModelPreparation } from './model_selection.ts';
-
-/** A message held for resending in a chat that is no longer open: its failed messages and what a resend takes. */
-export interface HeldAway {
-  readonly messages: readonly ChatMessage[];
-  readonly text: string;
-  readonly attachments: readonly Attachment[];
-}
+import { HeldMessage } from './held_message.ts';
+import type { SendRequest } from './send_request.ts';
 
 /** How long after a history load its list is written to the cache: past the frame the load came with. */
 export const historySaveDelayMs = 300;
@@ -168,9 +163,6 @@ export class ChatCore {
   clarifySubmitting = false;
   clarifyProblem: ClarifyProblem | null = null;
   pendingAttachments: Attachment[] = [];
-  heldText: string | null = null;
-  heldAttachments: Attachment[] = [];
-  heldSafe = false;
   uploading = false;
   online = true;
   wifi: boolean | null = null;
@@ -202,8 +194,6 @@ export class ChatCore {
   readonly sentFiles = new WeakMap<ChatMessage, readonly Attachment[]>();
   /** User messages an open in progress will put back after it replaced the transcript. */
   openUndelivered: ChatMessage[] = [];
-  /** Held messages of the chats the user left, by session, put back when that chat opens again. */
-  heldAway = new Map<string, HeldAway>();
   /** Told the sessions the server has deleted, once it has. */
   readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
   clarifyAtFinish: string | null = null;
@@ -224,7 +214,10 @@ export class ChatCore {
   readonly subscriptions: Disposable[] = [];
   disposed = false;
 
-  constructor(options: ChatControllerOptions) {
+  /** The message held for resending, and those of the chats the user left. */
+  readonly held: HeldMessage;
+
+  constructor(options: ChatControllerOptions, send: (c: ChatCore, request: SendRequest) => Promise<void>) {
     this.backend = options.backend;
     this.live = isLiveChatBackend(options.backend) ? options.backend : null;
     this.cache = options.cache;
@@ -246,6 +239,7 @@ export class ChatCore {
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => send(this, request) });
   }
 
   isCurrent(g: number): boolean {
@@ -255,7 +249,7 @@ export class ChatCore {
   /** What was kept for the deleted sessions goes with them, here and in whoever listens. */
   sessionsDeleted(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
-    for (const id of ids) this.heldAway.delete(id);
+    this.held.forget(ids);
     for (const listener of [...this.deletedListeners]) listener(ids);
   }
 

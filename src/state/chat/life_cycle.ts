@@ -122,13 +122,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     if (!c.isCurrent(g)) return;
     const left = c.sessionId;
     if (left !== null && left !== opened.sessionId) parkHeld(c, left);
-    const parked = c.heldAway.get(opened.sessionId);
-    c.heldAway.delete(opened.sessionId);
-    if (parked !== undefined && c.heldText === null) {
-      c.heldText = parked.text;
-      c.heldAttachments = [...parked.attachments];
-      c.heldSafe = false;
-    }
+    const parked = c.held.unpark(opened.sessionId);
     // A project chat's project stays with its own session: another chat opened after it is not linked to it. A
     // reopen of the chat itself keeps it, even when the server gives an unused chat a new id.
     if (requested !== null && requested !== left) c.projectId = null;
@@ -169,16 +163,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
  * next chat's resend and queue, until that chat is opened again.
  */
 function parkHeld(c: ChatCore, sessionId: string): void {
-  const text = c.heldText;
-  if (text === null) return;
-  c.heldAway.set(sessionId, {
-    messages: c.messages.filter((m) => m.role === Role.user && m.failed),
-    text,
-    attachments: [...c.heldAttachments],
-  });
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
+  c.held.park(sessionId, c.messages.filter((m) => m.role === Role.user && m.failed));
 }
 
 /** Forgets a fresh session the user left without using it, here and on the server. */
@@ -258,15 +243,12 @@ export function reset(c: ChatCore): void {
   c.preparedModelId = null;
   c.appliedReasoning = 'medium';
   c.status = ConnectionStatus.idle;
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
+  c.held.reset();
   c.lastSentAttachments = [];
   c.reconnectAttempt = null;
   c.retryNote = null;
   c.freshSessionId = null;
   c.openUndelivered = [];
-  c.heldAway.clear();
   cancelAutoRetry(c);
   c.dropHistorySave();
   if (c.cacheScope !== null) c.cache.clear(c.cacheScope);

@@ -31,7 +31,7 @@ export function armAutoRetry(c: ChatCore): void {
 
 function retryTick(c: ChatCore): void {
   if (!c.foreground || c.streaming || c.reconnecting || !c.online || c.autoRetryBusy) return;
-  if (c.status === ConnectionStatus.failed || c.heldText !== null) {
+  if (c.status === ConnectionStatus.failed || c.held.text !== null) {
     c.autoRetryBusy = true;
     afterNetworkChange(c)
       .catch(reportError)
@@ -64,7 +64,7 @@ export async function afterNetworkChange(c: ChatCore): Promise<void> {
     await probeQuietly(c);
     return;
   }
-  if (c.heldText !== null && c.heldSafe) {
+  if (c.held.text !== null && c.held.safe) {
     await resendFailed(c);
     return;
   }

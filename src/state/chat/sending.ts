@@ -5,11 +5,11 @@ import { AttachmentRef } from '../../data/attachment.ts';
 import type { ChatEventStream } from '../../data/backend.ts';
 import { isClientToolBackend, isContextualPromptBackend } from '../../data/backend.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
-import type { FollowUpTurn, TemplateTurn, VoiceTurn } from '../../data/scripted_turns.ts';
 import type { ThreadCard, PhoneControlCard } from '../../data/thread_card.ts';
 import { ComingSoonCard } from '../../data/thread_card.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import type { ChatCore } from './chat_core.ts';
+import type { SendExtras, SendRequest } from './send_request.ts';
 import { ChatProblem } from './chat_problem.ts';
 import { finish, onEvent, storedSessionIdOf } from './folding.ts';
 import { ensureOpen } from './life_cycle.ts';
@@ -23,19 +23,6 @@ export const preTurnWaitMs = 600;
 const maxOpenWaits = 4;
 
 const documentName = /\.(docx?|txt|xlsx?|pptx?|csv|md)$/;
-
-export interface SendExtras {
-  template?: TemplateTurn | null;
-  voice?: VoiceTurn | null;
-  followUp?: FollowUpTurn | null;
-  /** The files this message takes in place of the pending ones (a resend's own), which then stay for the next message. */
-  attachments?: readonly Attachment[] | null;
-}
-
-/** One message to send: its text and what goes with it. */
-export interface SendRequest extends SendExtras {
-  readonly text: string;
-}
 
 /** Sends the user's text with the pending attachments (or the given ones); completes when the turn has ended or the send stopped early. */
 export async function send(c: ChatCore, request: SendRequest): Promise<void> {
@@ -196,10 +183,7 @@ function holdUnopened(c: ChatCore, trimmed: string, own: readonly Attachment[] |
   c.sentFiles.set(m, attachments);
   m.failed = true;
   c.messages.push(m);
-  c.heldText = trimmed;
-  c.heldAttachments = attachments;
-  c.heldSafe = false;
-  if (trimmed !== '') c.saveOutbox(trimmed);
+  c.held.keep(trimmed, attachments, false);
   c.notify();
 }
 
@@ -236,9 +220,7 @@ function markSessionUsed(c: ChatCore, sessionId: string): void {
 /** Adds the user's message and the streaming reply, and turns streaming on. */
 function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): SentExchange {
   c.lastSentAttachments = attachments;
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
+  c.held.release();
   c.reconnectAttempt = null;
   c.uploading = attachments.length > 0;
 
@@ -310,10 +292,7 @@ function holdForModel(c: ChatCore, turn: SendTurn, sent: SentExchange): void {
   if (i >= 0) c.messages.splice(i, 1);
   user.failed = true;
   user.touch();
-  c.heldText = turn.trimmed;
-  c.heldAttachments = sent.attachments;
-  c.heldSafe = false;
-  if (turn.trimmed !== '') c.saveOutbox(turn.trimmed);
+  c.held.keep(turn.trimmed, sent.attachments, false);
   c.notify();
 }
 

@@ -17,7 +17,6 @@ import type { ChatCore } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { cancelTurn, endUpload, finish, lastUserMessage, markAgentsUnconfirmed } from './folding.ts';
 import { armAutoRetry, cancelAutoRetry } from './retry.ts';
-import { send } from './sending.ts';
 
 /** What a failure means for one guarded call, where that differs from the rest. */
 export interface GuardMeaning {
@@ -122,10 +121,7 @@ function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean,
 function keepForResend(c: ChatCore, user: ChatMessage, safe: boolean): void {
   user.failed = true;
   user.touch();
-  c.heldText = user.text;
-  c.heldAttachments = heldFilesOf(c, user);
-  c.heldSafe = safe;
-  if (user.text.trim() !== '') c.saveOutbox(user.text);
+  c.held.keep(user.text, heldFilesOf(c, user), safe);
 }
 
 /** The files a resend of `user` takes: those it was sent with. */
@@ -173,7 +169,7 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
   }
 
   // A message that never reached the server is always held for a manual resend.
-  if (unsent && code !== 'signed_out' && c.heldText === null && found !== null && c.messages.includes(found)) {
+  if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.messages.includes(found)) {
     const keptProblem = c.problem;
     const keptMessage = c.problemMessage;
     const keptStatus = c.status;
@@ -211,12 +207,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
   let lastKept: ChatMessage | null = null;
   for (const m of undelivered) {
     if (deliveredBy(m, lastDelivered)) {
-      if (c.heldText === m.text) {
-        c.heldText = null;
-        c.heldAttachments = [];
-        c.heldSafe = false;
-        c.clearOutbox(m.text);
-      }
+      c.held.delivered(m.text);
       continue;
     }
     m.failed = true;
@@ -247,34 +238,27 @@ export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMe
 
 function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
-  if (c.heldText === null) {
-    c.heldText = lastKept.text;
-    c.heldAttachments = heldFilesOf(c, lastKept);
-    c.heldSafe = false;
-  }
+  c.held.putBack(lastKept.text, heldFilesOf(c, lastKept));
   if (c.problem === null) c.problem = ChatProblem.notSent;
 }
 
 /** Sends the held message again. */
 export async function resendFailed(c: ChatCore): Promise<void> {
   // While another message is on its way the held one stays held: a send now would be turned away and lose it.
-  const busy = () => c.heldText === null || c.streaming || c.sending;
+  const busy = () => c.held.text === null || c.streaming || c.sending;
   if (busy()) return;
   // A chat being opened decides where the held message belongs: another chat
   // puts it aside until its own is open again, so it goes only when it is
   // still held once the open is done.
   for (let waits = 0; c.openInFlight !== null && waits < 4; waits++) {
-    const held = c.heldText;
+    const held = c.held.text;
     await c.openInFlight.catch(() => undefined);
-    if (c.disposed || c.heldText !== held || busy()) return;
+    if (c.disposed || c.held.text !== held || busy()) return;
   }
-  const text = c.heldText;
-  if (text === null || c.openInFlight !== null) return;
-  const attachments = c.heldAttachments;
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
-  c.clearOutbox(text);
+  if (c.openInFlight !== null) return;
+  const taken = c.held.take();
+  if (taken === null) return;
+  const { text, attachments } = taken;
   let template = null;
   // A failed reply that had begun goes with its question, so the resend shows that question once.
   let end = c.messages.length;
@@ -288,7 +272,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
-  await send(c, { text, template, attachments });
+  await c.held.resend({ text, template, attachments });
 }
 
 /**
@@ -296,7 +280,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
  * once the user chose to go on (on a lighter model) rather than wait.
  */
 export async function continueAfterLimit(c: ChatCore): Promise<void> {
-  if (c.problem !== ChatProblem.planLimit || c.heldText === null) return;
+  if (c.problem !== ChatProblem.planLimit || c.held.text === null) return;
   await resendFailed(c);
 }
 
