@@ -195,7 +195,7 @@ export class ChatController extends ChangeNotifier {
     return this.core.clarifyProblem;
   }
   get pendingAttachments(): readonly Attachment[] {
-    return Object.freeze([...this.core.pendingAttachments]);
+    return Object.freeze([...this.core.attachments.pending]);
   }
   get heldText(): string | null {
     return this.core.held.text;

@@ -5,7 +5,6 @@ import type { Completer } from '../../core/events.ts';
 import type { RetryNote } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { netLog } from '../../core/network_log.ts';
-import type { Attachment } from '../../data/attachment.ts';
 import { checkAttachment } from '../../data/attachment_limits.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
 import type { AgentUpdate, ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
@@ -23,6 +22,8 @@ import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
 import type { SelectedModelPreparation } from './model_selection.ts';
+import type { AttachmentCheck } from './chat_attachments.ts';
+import { ChatAttachments } from './chat_attachments.ts';
 import { HeldMessage } from './held_message.ts';
 import type { SendRequest } from './send_request.ts';
 
@@ -37,14 +38,6 @@ export interface ChatCachePort {
   loadHistory(scope: string | null): SessionSummary[];
   clear(scope: string | null): void;
 }
-
-/** Why an attachment may not join the pending ones. */
-export interface AttachmentRefusal {
-  readonly problem: 'tooMany' | 'tooLarge' | 'totalTooLarge';
-  readonly fileName?: string | null;
-}
-
-export type AttachmentCheck = (pending: readonly Attachment[], attachment: Attachment) => AttachmentRefusal | null;
 
 /** The store of sent attachment bytes: a path, or null when nothing was written. */
 export interface AttachmentStorePort {
@@ -122,7 +115,6 @@ export class ChatCore {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly backoff: Backoff;
-  readonly checkAttachment: AttachmentCheck;
   readonly attachmentStore: AttachmentStorePort | null;
   readonly haptics: SuccessHaptic | null;
   readonly guessIntent: IntentGuesser;
@@ -162,7 +154,6 @@ export class ChatCore {
   clarify: ClarifyRequested | null = null;
   clarifySubmitting = false;
   clarifyProblem: ClarifyProblem | null = null;
-  pendingAttachments: Attachment[] = [];
   uploading = false;
   online = true;
   wifi: boolean | null = null;
@@ -189,9 +180,6 @@ export class ChatCore {
   foreground = true;
   networkRoute: string | null = null;
   reconnecting = false;
-  lastSentAttachments: Attachment[] = [];
-  /** The files each user message was sent with, for a resend of that message after later ones went. */
-  readonly sentFiles = new WeakMap<ChatMessage, readonly Attachment[]>();
   /** User messages an open in progress will put back after it replaced the transcript. */
   openUndelivered: ChatMessage[] = [];
   /** Told the sessions the server has deleted, once it has. */
@@ -216,6 +204,8 @@ export class ChatCore {
 
   /** The message held for resending, and those of the chats the user left. */
   readonly held: HeldMessage;
+  /** The files waiting for the next message, and those each message went with. */
+  readonly attachments: ChatAttachments;
 
   constructor(options: ChatControllerOptions, send: (c: ChatCore, request: SendRequest) => Promise<void>) {
     this.backend = options.backend;
@@ -232,13 +222,13 @@ export class ChatCore {
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.backoff = new Backoff(options.random ?? systemRandom);
-    this.checkAttachment = options.checkAttachment ?? checkAttachment;
     this.attachmentStore = options.attachmentStore ?? null;
     this.haptics = options.haptics ?? null;
     this.guessIntent = options.guessIntent ?? guessLocally;
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
     this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => send(this, request) });
   }
 

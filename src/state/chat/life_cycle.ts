@@ -191,7 +191,7 @@ export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
 }
 
 export async function newChat(c: ChatCore): Promise<void> {
-  c.pendingAttachments = [];
+  c.attachments.clearPending();
   c.projectId = null;
   if (isFresh(c) && c.status === ConnectionStatus.ready && c.openInFlight === null) {
     c.starterText = null;
@@ -202,7 +202,7 @@ export async function newChat(c: ChatCore): Promise<void> {
 }
 
 export async function startProjectChat(c: ChatCore, projectId: string, starter: string): Promise<void> {
-  c.pendingAttachments = [];
+  c.attachments.clearPending();
   await open(c, null);
   // An open that failed leaves the chat that was open: it does not become the project's.
   if (c.disposed || c.sessionId === null || !isFresh(c)) return;
@@ -226,7 +226,7 @@ export function reset(c: ChatCore): void {
   c.textNotifyTimer?.dispose();
   c.textNotifyTimer = null;
   c.messages = [];
-  c.pendingAttachments = [];
+  c.attachments.reset();
   c.tools = [];
   c.agents = new Map();
   c.history = [];
@@ -244,7 +244,6 @@ export function reset(c: ChatCore): void {
   c.appliedReasoning = 'medium';
   c.status = ConnectionStatus.idle;
   c.held.reset();
-  c.lastSentAttachments = [];
   c.reconnectAttempt = null;
   c.retryNote = null;
   c.freshSessionId = null;

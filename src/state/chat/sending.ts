@@ -29,7 +29,7 @@ export async function send(c: ChatCore, request: SendRequest): Promise<void> {
   const { text, ...extras } = request;
   if (c.disposed || c.sending || c.streaming) return;
   const trimmed = text.trim();
-  if (trimmed === '' && (extras.attachments ?? c.pendingAttachments).length === 0) return;
+  if (trimmed === '' && (extras.attachments ?? c.attachments.pending).length === 0) return;
   c.sending = true;
   c.preparing = trimmed;
   const started = c.clock.monotonic();
@@ -88,7 +88,7 @@ function elapsedSince(c: ChatCore, started: number): number {
 async function sendOnce(c: ChatCore, text: string, started: number, extras: SendExtras): Promise<void> {
   const trimmed = text.trim();
   const own = extras.attachments ?? null;
-  if ((trimmed === '' && (own ?? c.pendingAttachments).length === 0) || c.streaming) return;
+  if ((trimmed === '' && (own ?? c.attachments.pending).length === 0) || c.streaming) return;
   // An open session is taken at once: the exchange then shows in the same drawing as the composer's clearing.
   if (!sessionOpen(c) && !(await awaitSession(c))) return;
   if (c.sessionId === null) {
@@ -136,9 +136,7 @@ interface SentExchange {
 /** Takes the message's files: its own, or the pending ones, which then leave the composer. */
 function takeAttachments(c: ChatCore, own: readonly Attachment[] | null): Attachment[] {
   if (own !== null) return [...own];
-  const pending = c.pendingAttachments;
-  c.pendingAttachments = [];
-  return pending;
+  return c.attachments.takePending();
 }
 
 function sessionOpen(c: ChatCore): boolean {
@@ -180,7 +178,7 @@ function holdUnopened(c: ChatCore, trimmed: string, own: readonly Attachment[] |
   const refs = remember(c, attachments);
   for (const r of refs) r.update({ clearProgress: true });
   const m = userMessage(trimmed, attachments, refs, extras);
-  c.sentFiles.set(m, attachments);
+  c.attachments.remember(m, attachments);
   m.failed = true;
   c.messages.push(m);
   c.held.keep(trimmed, attachments, false);
@@ -219,13 +217,12 @@ function markSessionUsed(c: ChatCore, sessionId: string): void {
 
 /** Adds the user's message and the streaming reply, and turns streaming on. */
 function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): SentExchange {
-  c.lastSentAttachments = attachments;
   c.held.release();
   c.reconnectAttempt = null;
   c.uploading = attachments.length > 0;
 
   const user = userMessage(turn.trimmed, attachments, remember(c, attachments), turn.extras);
-  c.sentFiles.set(user, attachments);
+  c.attachments.sent(user, attachments);
   const reply = new ChatMessage(Role.assistant, { streaming: true });
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
   reply.touch();
@@ -434,9 +431,8 @@ function armClientTools(c: ChatCore, text: string, attachments: readonly Attachm
 
 /** Adds an attachment to the next message, or shows why it may not join. */
 export function addAttachment(c: ChatCore, attachment: Attachment): boolean {
-  const refusal = c.checkAttachment(c.pendingAttachments, attachment);
+  const refusal = c.attachments.add(attachment);
   if (refusal === null) {
-    c.pendingAttachments = [...c.pendingAttachments, attachment];
     c.notify();
     return true;
   }
@@ -447,9 +443,7 @@ export function addAttachment(c: ChatCore, attachment: Attachment): boolean {
 }
 
 export function removeAttachment(c: ChatCore, index: number): void {
-  if (!Number.isInteger(index) || index < 0 || index >= c.pendingAttachments.length) return;
-  c.pendingAttachments = c.pendingAttachments.filter((_, i) => i !== index);
-  c.notify();
+  if (c.attachments.remove(index)) c.notify();
 }
 
 function postCard(c: ChatCore, text: string, card: ThreadCard): void {

@@ -9,7 +9,6 @@ import {
   StaleSessionException,
   sessionExpiredCloseCode,
 } from '../../core/failures.ts';
-import type { Attachment } from '../../data/attachment.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
 import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
@@ -121,12 +120,7 @@ function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean,
 function keepForResend(c: ChatCore, user: ChatMessage, safe: boolean): void {
   user.failed = true;
   user.touch();
-  c.held.keep(user.text, heldFilesOf(c, user), safe);
-}
-
-/** The files a resend of `user` takes: those it was sent with. */
-function heldFilesOf(c: ChatCore, user: ChatMessage): Attachment[] {
-  return user.attachmentNames.length === 0 ? [] : [...(c.sentFiles.get(user) ?? c.lastSentAttachments)];
+  c.held.keep(user.text, c.attachments.filesOf(user), safe);
 }
 
 /** Handles the failure code of a turn after `finish` ended its reply as failed. The caller notifies. */
@@ -238,7 +232,7 @@ export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMe
 
 function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
-  c.held.putBack(lastKept.text, heldFilesOf(c, lastKept));
+  c.held.putBack(lastKept.text, c.attachments.filesOf(lastKept));
   if (c.problem === null) c.problem = ChatProblem.notSent;
 }
 
