@@ -226,19 +226,19 @@ export class ChatController extends ChangeNotifier {
     return this.core.retryNote;
   }
   get history(): readonly SessionSummary[] {
-    return this.core.history;
+    return this.core.lists.history;
   }
   get archived(): readonly SessionSummary[] {
-    return this.core.archived;
+    return this.core.lists.archived;
   }
   get historyLoading(): boolean {
-    return this.core.historyLoading;
+    return this.core.lists.loading;
   }
   get archivedLoading(): boolean {
-    return this.core.archivedLoading;
+    return this.core.lists.loadingArchived;
   }
   get deletingAll(): boolean {
-    return this.core.deletingAll;
+    return this.core.lists.deletingAll;
   }
   get projectId(): string | null {
     return this.core.projectId;

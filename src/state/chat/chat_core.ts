@@ -25,10 +25,8 @@ import type { SelectedModelPreparation } from './model_selection.ts';
 import type { AttachmentCheck } from './chat_attachments.ts';
 import { ChatAttachments } from './chat_attachments.ts';
 import { HeldMessage } from './held_message.ts';
+import { HistoryLists } from './history_lists.ts';
 import type { SendRequest } from './send_request.ts';
-
-/** How long after a history load its list is written to the cache: past the frame the load came with. */
-export const historySaveDelayMs = 300;
 
 /** What the chat keeps of the chat cache. */
 export interface ChatCachePort {
@@ -159,13 +157,6 @@ export class ChatCore {
   wifi: boolean | null = null;
   reconnectAttempt: number | null = null;
   retryNote: RetryNote | null = null;
-  history: SessionSummary[] = [];
-  archived: SessionSummary[] = [];
-  historyLoading = false;
-  /** History loads still running, of any generation: the last to end takes the loading state down. */
-  historyLoads = 0;
-  archivedLoading = false;
-  deletingAll = false;
   projectId: string | null = null;
   starterText: string | null = null;
   accountEpoch = 0;
@@ -206,6 +197,8 @@ export class ChatCore {
   readonly held: HeldMessage;
   /** The files waiting for the next message, and those each message went with. */
   readonly attachments: ChatAttachments;
+  /** The drawer's lists: the history and the archived chats. */
+  readonly lists: HistoryLists;
 
   constructor(options: ChatControllerOptions, send: (c: ChatCore, request: SendRequest) => Promise<void>) {
     this.backend = options.backend;
@@ -228,6 +221,7 @@ export class ChatCore {
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.lists = new HistoryLists(this.cache, this.timers);
     this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
     this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => send(this, request) });
   }
@@ -241,35 +235,6 @@ export class ChatCore {
     if (ids.size === 0) return;
     this.held.forget(ids);
     for (const listener of [...this.deletedListeners]) listener(ids);
-  }
-
-  /** The history list waiting to be written to the cache, with the account it belongs to. */
-  private historySave: { scope: string; sessions: readonly SessionSummary[]; timer: TimerHandle } | null = null;
-
-  /**
-   * Writes the history list to the cache a moment later, so that a drawer's
-   * tap draws before the storage write; the newest list of an account wins.
-   */
-  saveHistorySoon(scope: string, sessions: readonly SessionSummary[]): void {
-    if (this.historySave !== null && this.historySave.scope !== scope) this.flushHistorySave();
-    this.historySave?.timer.dispose();
-    const timer = this.timers.setTimeout(() => this.flushHistorySave(), historySaveDelayMs);
-    this.historySave = { scope, sessions, timer };
-  }
-
-  /** Writes the waiting history list now; a read of the cache comes after it. */
-  flushHistorySave(): void {
-    const save = this.historySave;
-    if (save === null) return;
-    this.historySave = null;
-    save.timer.dispose();
-    this.cache.saveHistory(save.scope, save.sessions);
-  }
-
-  /** Forgets the waiting history list: the account's cache is cleared, or a newer list is written at once. */
-  dropHistorySave(): void {
-    this.historySave?.timer.dispose();
-    this.historySave = null;
   }
 
   /** Ends the account session; a failing hook is not the chat's problem. */

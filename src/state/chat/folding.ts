@@ -74,7 +74,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       break;
     case 'SessionTitled': {
       const id = c.sessionId;
-      if (id !== null) c.history = c.history.map((s) => (s.id === id ? s.copyWith({ title: event.title }) : s));
+      if (id !== null) c.lists.retitle(id, event.title);
       learnOpenSession(c);
       break;
     }
@@ -245,9 +245,9 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
  */
 function learnOpenSession(c: ChatCore): void {
   const id = c.sessionId;
-  if (id === null || c.historyLoading) return;
+  if (id === null || c.lists.loading) return;
   const listed = storedSessionIdOf(c, id);
-  if (c.history.some((s) => s.id === listed || s.id === id)) return;
+  if (c.lists.history.some((s) => s.id === listed || s.id === id)) return;
   c.reloadHistory();
 }
 

@@ -169,7 +169,7 @@ function parkHeld(c: ChatCore, sessionId: string): void {
 /** Forgets a fresh session the user left without using it, here and on the server. */
 function dropAbandoned(c: ChatCore, id: string): void {
   if (c.freshSessionId === id) c.freshSessionId = null;
-  c.history = c.history.filter((s) => s.id !== id);
+  c.lists.remove(id);
   c.backend.deleteSession(id).catch(() => undefined);
 }
 
@@ -178,10 +178,7 @@ export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
   const scope = c.accountScope();
   if (scope === null) return;
   c.cacheScope = scope;
-  if (c.history.length === 0) {
-    c.flushHistorySave();
-    c.history = c.cache.loadHistory(scope);
-  }
+  c.lists.restoreFromCache(scope);
   if (c.sessionId !== null || c.messages.length > 0) return;
   const cached = c.cache.loadLast(scope);
   if (cached === null || (sessionId !== null && cached.sessionId !== sessionId)) return;
@@ -229,10 +226,7 @@ export function reset(c: ChatCore): void {
   c.attachments.reset();
   c.tools = [];
   c.agents = new Map();
-  c.history = [];
-  c.archived = [];
-  c.historyLoading = false;
-  c.deletingAll = false;
+  c.lists.reset();
   c.streaming = false;
   c.thinking = false;
   c.clarifySubmitting = false;
@@ -249,7 +243,7 @@ export function reset(c: ChatCore): void {
   c.freshSessionId = null;
   c.openUndelivered = [];
   cancelAutoRetry(c);
-  c.dropHistorySave();
+  c.lists.dropSave();
   if (c.cacheScope !== null) c.cache.clear(c.cacheScope);
   c.cacheScope = null;
   c.notify();
@@ -257,7 +251,7 @@ export function reset(c: ChatCore): void {
 
 export function disposeCore(c: ChatCore): void {
   c.disposed = true;
-  c.flushHistorySave();
+  c.lists.flushSave();
   cancelModelPreparations(c, true);
   c.textNotifyTimer?.dispose();
   c.textNotifyTimer = null;
