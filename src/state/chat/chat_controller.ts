@@ -69,9 +69,7 @@ export class ChatController extends ChangeNotifier {
     const monitor = c.networkMonitor;
     if (monitor !== null) {
       const snapshot = monitor.current;
-      c.online = snapshot === null ? true : snapshot.online;
-      c.wifi = snapshot === null ? null : snapshot.wifi;
-      c.networkRoute = snapshot?.route ?? null;
+      if (snapshot !== null) c.connection.networkSeen({ online: snapshot.online, wifi: snapshot.wifi, route: snapshot.route });
       c.subscriptions.push(monitor.changes.listen((s) => onNetwork(c, s)));
     }
   }
@@ -214,16 +212,16 @@ export class ChatController extends ChangeNotifier {
     return this.core.uploading;
   }
   get online(): boolean {
-    return this.core.online;
+    return this.core.connection.online;
   }
   get wifi(): boolean | null {
-    return this.core.wifi;
+    return this.core.connection.wifi;
   }
   get reconnectAttempt(): number | null {
     return this.core.reconnectAttempt;
   }
   get retryNote(): RetryNote | null {
-    return this.core.retryNote;
+    return this.core.connection.retryNote;
   }
   get history(): readonly SessionSummary[] {
     return this.core.lists.history;

@@ -2,7 +2,6 @@ import { Backoff } from '../../core/backoff.ts';
 import type { Clock, RandomSource, TimerHandle, Timers } from '../../core/clock.ts';
 import { systemClock, systemRandom, systemTimers } from '../../core/clock.ts';
 import type { Completer } from '../../core/events.ts';
-import type { RetryNote } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { netLog } from '../../core/network_log.ts';
 import { checkAttachment } from '../../data/attachment_limits.ts';
@@ -24,6 +23,7 @@ import { isLiveChatBackend } from './live_chat_port.ts';
 import type { SelectedModelPreparation } from './model_selection.ts';
 import type { AttachmentCheck } from './chat_attachments.ts';
 import { ChatAttachments } from './chat_attachments.ts';
+import { ChatConnection } from './chat_connection.ts';
 import { HeldMessage } from './held_message.ts';
 import { HistoryLists } from './history_lists.ts';
 import type { SendRequest } from './send_request.ts';
@@ -153,10 +153,7 @@ export class ChatCore {
   clarifySubmitting = false;
   clarifyProblem: ClarifyProblem | null = null;
   uploading = false;
-  online = true;
-  wifi: boolean | null = null;
   reconnectAttempt: number | null = null;
-  retryNote: RetryNote | null = null;
   projectId: string | null = null;
   starterText: string | null = null;
   accountEpoch = 0;
@@ -168,9 +165,6 @@ export class ChatCore {
   openInFlight: Promise<void> | null = null;
   freshSessionId: string | null = null;
   projectLinked = false;
-  foreground = true;
-  networkRoute: string | null = null;
-  reconnecting = false;
   /** User messages an open in progress will put back after it replaced the transcript. */
   openUndelivered: ChatMessage[] = [];
   /** Told the sessions the server has deleted, once it has. */
@@ -186,9 +180,6 @@ export class ChatCore {
   preparingReply: ChatMessage | null = null;
   turnDone: Completer<void> | null = null;
   textNotifyTimer: TimerHandle | null = null;
-  autoRetryTimer: TimerHandle | null = null;
-  /** A retry tick's run is still going; the next tick waits for it. */
-  autoRetryBusy = false;
   cacheScope: string | null = null;
   readonly subscriptions: Disposable[] = [];
   disposed = false;
@@ -199,6 +190,8 @@ export class ChatCore {
   readonly attachments: ChatAttachments;
   /** The drawer's lists: the history and the archived chats. */
   readonly lists: HistoryLists;
+  /** The network, the foreground, and the reconnect and retry that run over them. */
+  readonly connection: ChatConnection;
 
   constructor(options: ChatControllerOptions, send: (c: ChatCore, request: SendRequest) => Promise<void>) {
     this.backend = options.backend;
@@ -221,6 +214,7 @@ export class ChatCore {
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.connection = new ChatConnection(this.timers);
     this.lists = new HistoryLists(this.cache, this.timers);
     this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
     this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => send(this, request) });

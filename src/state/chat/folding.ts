@@ -318,7 +318,7 @@ export function saveLast(c: ChatCore): void {
 export function signalBackground(c: ChatCore, kind: BackgroundTurnKind, text: string, requestId: string | null = null): void {
   const sink = c.onBackgroundTurn;
   const id = c.sessionId;
-  if (c.foreground || c.disposed || sink === null || id === null) return;
+  if (c.connection.foreground || c.disposed || sink === null || id === null) return;
   try {
     sink(new BackgroundTurnSignal(kind, storedSessionIdOf(c, id), BackgroundTurnSignal.previewOf(text), requestId));
   } catch {

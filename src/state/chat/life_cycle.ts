@@ -104,7 +104,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   c.clarifySubmitting = false;
   c.appliedReasoning = 'medium';
 
-  if (!c.online && c.live !== null) {
+  if (!c.connection.online && c.live !== null) {
     holdUndeliveredInPlace(c, undelivered);
     restoreFromCache(c, requested);
     c.status = ConnectionStatus.failed;
@@ -239,7 +239,7 @@ export function reset(c: ChatCore): void {
   c.status = ConnectionStatus.idle;
   c.held.reset();
   c.reconnectAttempt = null;
-  c.retryNote = null;
+  c.connection.noteRetry(null);
   c.freshSessionId = null;
   c.openUndelivered = [];
   cancelAutoRetry(c);

@@ -18,26 +18,21 @@ export const autoRetryMs = 12000;
 export const quietReconnectTries = 6;
 
 export function cancelAutoRetry(c: ChatCore): void {
-  c.autoRetryTimer?.dispose();
-  c.autoRetryTimer = null;
+  c.connection.cancelRetry();
 }
 
 /** Starts (again) the 12-second retry of a failed chat. */
 export function armAutoRetry(c: ChatCore): void {
   cancelAutoRetry(c);
   if (c.disposed) return;
-  c.autoRetryTimer = c.timers.setInterval(() => retryTick(c), autoRetryMs);
+  c.connection.armRetry(() => retryTick(c), autoRetryMs);
 }
 
 function retryTick(c: ChatCore): void {
-  if (!c.foreground || c.streaming || c.reconnecting || !c.online || c.autoRetryBusy) return;
+  const connection = c.connection;
+  if (!connection.foreground || c.streaming || connection.reconnecting || !connection.online || connection.retrying) return;
   if (c.status === ConnectionStatus.failed || c.held.text !== null) {
-    c.autoRetryBusy = true;
-    afterNetworkChange(c)
-      .catch(reportError)
-      .finally(() => {
-        c.autoRetryBusy = false;
-      });
+    connection.runRetry(() => afterNetworkChange(c));
   } else {
     cancelAutoRetry(c);
   }
@@ -59,7 +54,7 @@ function lastCloseForbidsReconnect(c: ChatCore): boolean {
 
 /** What to do once the network is back, the route changed, or a retry tick came. */
 export async function afterNetworkChange(c: ChatCore): Promise<void> {
-  if (!c.foreground || !c.online) return;
+  if (!c.connection.foreground || !c.connection.online) return;
   if (c.streaming) {
     await probeQuietly(c);
     return;
@@ -86,12 +81,7 @@ export async function afterNetworkChange(c: ChatCore): Promise<void> {
 /** A snapshot of the network monitor. */
 export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
   c.log(`network online=${snapshot.online} wifi=${snapshot.wifi}`);
-  const wasOnline = c.online;
-  const wasWifi = c.wifi;
-  const wasRoute = c.networkRoute;
-  c.online = snapshot.online;
-  c.wifi = snapshot.wifi;
-  c.networkRoute = snapshot.route;
+  const { online: wasOnline, wifi: wasWifi, route: wasRoute } = c.connection.networkSeen({ online: snapshot.online, wifi: snapshot.wifi, route: snapshot.route });
   c.notify();
   if (!snapshot.online) return;
   c.live?.nudge();
@@ -104,27 +94,26 @@ export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
 export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void {
   if (c.streaming || c.sessionId === null || c.status !== ConnectionStatus.ready) return;
   if (closed.code !== null && noReconnectCodes.has(closed.code)) return;
-  if (c.foreground) quietReconnect(c).catch(reportError);
+  if (c.connection.foreground) quietReconnect(c).catch(reportError);
 }
 
 /** The backend's automatic retry started, moved on or ended. */
 export function onRetryNote(c: ChatCore, note: RetryNote | null): void {
-  c.retryNote = note;
+  c.connection.noteRetry(note);
   if (note !== null && c.sessionId === null && c.messages.length === 0) restoreFromCache(c, null);
   c.notify();
 }
 
 /** Reopens the session in up to six tries before it shows a problem. */
 export async function quietReconnect(c: ChatCore): Promise<void> {
-  if (c.reconnecting) return;
-  c.reconnecting = true;
+  if (!c.connection.beginReconnect()) return;
   const g = c.generation;
   const s = c.sessionId;
   try {
     for (let attempt = 1; attempt <= quietReconnectTries; attempt++) {
       c.log(`quiet reconnect try=${attempt}`);
       if (attempt >= 2) await delay(c.timers, c.backoff.delay(attempt - 2));
-      if (!c.isCurrent(g) || c.streaming || !c.foreground) return;
+      if (!c.isCurrent(g) || c.streaming || !c.connection.foreground) return;
       try {
         await c.backend.connect();
         if (s !== null) {
@@ -157,11 +146,11 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
     }
     if (c.isCurrent(g) && !c.streaming) {
       c.status = ConnectionStatus.failed;
-      c.problem = c.online ? ChatProblem.disconnected : ChatProblem.offline;
+      c.problem = c.connection.online ? ChatProblem.disconnected : ChatProblem.offline;
       c.notify();
     }
   } finally {
-    c.reconnecting = false;
+    c.connection.endReconnect();
   }
 }
 
@@ -237,7 +226,7 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
 
 /** The app came back to the foreground. */
 export async function onForeground(c: ChatCore): Promise<void> {
-  c.foreground = true;
+  c.connection.toForeground();
   c.log('foreground');
   c.networkMonitor?.start();
   const live = c.live;
@@ -272,6 +261,6 @@ export async function onForeground(c: ChatCore): Promise<void> {
 
 /** The app went to the background: no retries or reconnects until it is back. */
 export function onBackground(c: ChatCore): void {
-  c.foreground = false;
+  c.connection.toBackground();
   c.networkMonitor?.stop();
 }

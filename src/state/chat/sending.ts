@@ -239,7 +239,7 @@ function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): S
 
 /** Offline with the live backend, the reply fails at once; answers whether it did. */
 function failOffline(c: ChatCore, sent: SentExchange): boolean {
-  if (c.online || c.live === null) return false;
+  if (c.connection.online || c.live === null) return false;
   finish(c, sent.reply, true);
   onTurnFailed(c, sent.reply, 'offline');
   c.notify();

@@ -345,7 +345,7 @@ export function cancelUpload(c: ChatCore): void {
 
 /** The user stops waiting for the stream to come back. */
 export function cancelWaiting(c: ChatCore): void {
-  if (c.retryNote !== null && c.live !== null) c.live.cancelRetry();
+  if (c.connection.retryNote !== null && c.live !== null) c.live.cancelRetry();
   if (c.reconnectAttempt === null) return;
   cancelTurn(c);
   markAgentsUnconfirmed(c);
