@@ -143,7 +143,7 @@ export class ChatController extends ChangeNotifier {
     return Object.freeze([...this.core.messages]);
   }
   get sessionId(): string | null {
-    return this.core.sessionId;
+    return this.core.session.id;
   }
   get status(): ConnectionStatus {
     return this.core.status;
@@ -169,7 +169,7 @@ export class ChatController extends ChangeNotifier {
   }
   /** A chat is being opened; until it is, `sessionId` still names the chat that was open before. */
   get opening(): boolean {
-    return this.core.openInFlight !== null;
+    return this.core.session.opening !== null;
   }
   get thinking(): boolean {
     return this.core.thinking;
@@ -239,10 +239,10 @@ export class ChatController extends ChangeNotifier {
     return this.core.lists.deletingAll;
   }
   get projectId(): string | null {
-    return this.core.projectId;
+    return this.core.session.projectId;
   }
   get starterText(): string | null {
-    return this.core.starterText;
+    return this.core.session.starterText;
   }
   get accountEpoch(): number {
     return this.core.accountEpoch;
@@ -290,14 +290,12 @@ export class ChatController extends ChangeNotifier {
     await newChat(this.core);
     if (this.core.disposed) return;
     const trimmed = starter.trim();
-    this.core.starterText = trimmed === '' ? null : trimmed;
+    this.core.session.setStarter(trimmed === '' ? null : trimmed);
     this.core.notify();
   }
   /** The starter text of a new project chat, once. */
   takeStarter(): string | null {
-    const text = this.core.starterText;
-    this.core.starterText = null;
-    return text;
+    return this.core.session.takeStarter();
   }
   reset(): void {
     reset(this.core);

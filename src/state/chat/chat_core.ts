@@ -25,6 +25,7 @@ import type { AttachmentCheck } from './chat_attachments.ts';
 import { ChatAttachments } from './chat_attachments.ts';
 import { ChatConnection } from './chat_connection.ts';
 import { HeldMessage } from './held_message.ts';
+import { ChatSession } from './chat_session.ts';
 import { HistoryLists } from './history_lists.ts';
 import type { SendRequest } from './send_request.ts';
 
@@ -138,7 +139,6 @@ export class ChatCore {
 
   // Observable state.
   messages: ChatMessage[] = [];
-  sessionId: string | null = null;
   status: ConnectionStatus = ConnectionStatus.idle;
   queuePosition: number | null = null;
   problem: ChatProblem | null = null;
@@ -154,19 +154,12 @@ export class ChatCore {
   clarifyProblem: ClarifyProblem | null = null;
   uploading = false;
   reconnectAttempt: number | null = null;
-  projectId: string | null = null;
-  starterText: string | null = null;
   accountEpoch = 0;
   /** The text being sent while the message is not shown yet. */
   preparing: string | null = null;
 
   // Internal state.
   generation = 0;
-  openInFlight: Promise<void> | null = null;
-  freshSessionId: string | null = null;
-  projectLinked = false;
-  /** User messages an open in progress will put back after it replaced the transcript. */
-  openUndelivered: ChatMessage[] = [];
   /** Told the sessions the server has deleted, once it has. */
   readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
   clarifyAtFinish: string | null = null;
@@ -180,12 +173,13 @@ export class ChatCore {
   preparingReply: ChatMessage | null = null;
   turnDone: Completer<void> | null = null;
   textNotifyTimer: TimerHandle | null = null;
-  cacheScope: string | null = null;
   readonly subscriptions: Disposable[] = [];
   disposed = false;
 
   /** The message held for resending, and those of the chats the user left. */
   readonly held: HeldMessage;
+  /** The open session, its project and starter, the open in progress. */
+  readonly session = new ChatSession();
   /** The files waiting for the next message, and those each message went with. */
   readonly attachments: ChatAttachments;
   /** The drawer's lists: the history and the archived chats. */

@@ -28,14 +28,14 @@ function answerOf(answers: ReadonlyMap<string, string>, id: string): string | un
 export async function submitClarify(c: ChatCore, given: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<boolean> {
   const answers: ReadonlyMap<string, string> = given instanceof Map ? given : new Map(Object.entries(given));
   const t = c.clarify;
-  const s = c.sessionId;
+  const s = c.session.id;
   const g = c.generation;
   if (t === null || s === null || c.clarifySubmitting) return false;
   for (const q of t.items) {
     if (t.answers.has(q.qid)) continue;
     if ((answerOf(answers, q.qid) ?? '').trim() === '') return false;
   }
-  const current = () => !c.disposed && c.generation === g && c.sessionId === s && c.clarify !== null && c.clarify.requestId === t.requestId;
+  const current = () => !c.disposed && c.generation === g && c.session.id === s && c.clarify !== null && c.clarify.requestId === t.requestId;
 
   c.clarifySubmitting = true;
   c.clarifyProblem = null;
@@ -118,7 +118,7 @@ function lateAnswerCounts(c: ChatCore, t: ClarifyRequested, s: string, g: number
   return (
     !c.disposed &&
     c.generation === g &&
-    c.sessionId === s &&
+    c.session.id === s &&
     c.clarifyAtFinish === t.requestId &&
     !response.expired &&
     (!t.batch || (response.remaining !== null && response.remaining.length === 0))
@@ -137,13 +137,13 @@ export function dismissClarifyProblem(c: ChatCore): void {
  */
 export async function answerApproval(c: ChatCore, allow: boolean): Promise<void> {
   const a = c.approval;
-  const s = c.sessionId;
+  const s = c.session.id;
   if (a === null || s === null) return;
   c.approval = null;
   c.notify();
   const g = c.generation;
   const ok = await guard(c, g, () => c.backend.respondApproval(s, allow ? 'once' : 'deny', a.requestId));
-  if (ok || !c.isCurrent(g) || c.sessionId !== s || c.approval !== null || !c.streaming) return;
+  if (ok || !c.isCurrent(g) || c.session.id !== s || c.approval !== null || !c.streaming) return;
   c.approval = a;
   c.notify();
 }

@@ -73,7 +73,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       reply.touch();
       break;
     case 'SessionTitled': {
-      const id = c.sessionId;
+      const id = c.session.id;
       if (id !== null) c.lists.retitle(id, event.title);
       learnOpenSession(c);
       break;
@@ -244,7 +244,7 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
  * list still lacks it, not only when the drawer pulls it.
  */
 function learnOpenSession(c: ChatCore): void {
-  const id = c.sessionId;
+  const id = c.session.id;
   if (id === null || c.lists.loading) return;
   const listed = storedSessionIdOf(c, id);
   if (c.lists.history.some((s) => s.id === listed || s.id === id)) return;
@@ -308,16 +308,16 @@ export function storedSessionIdOf(c: ChatCore, sessionId: string): string {
 export function saveLast(c: ChatCore): void {
   const scope = c.accountScope();
   if (scope === null) return;
-  const id = c.sessionId;
+  const id = c.session.id;
   if (id === null) return;
-  c.cacheScope = scope;
+  c.session.cacheUsed(scope);
   c.cache.saveLast(scope, storedSessionIdOf(c, id), c.messages);
 }
 
 /** Tells the background notifier what a turn did while the app is away. */
 export function signalBackground(c: ChatCore, kind: BackgroundTurnKind, text: string, requestId: string | null = null): void {
   const sink = c.onBackgroundTurn;
-  const id = c.sessionId;
+  const id = c.session.id;
   if (c.connection.foreground || c.disposed || sink === null || id === null) return;
   try {
     sink(new BackgroundTurnSignal(kind, storedSessionIdOf(c, id), BackgroundTurnSignal.previewOf(text), requestId));
@@ -330,7 +330,7 @@ export function signalBackground(c: ChatCore, kind: BackgroundTurnKind, text: st
 export async function runClientTool(c: ChatCore, payload: unknown): Promise<void> {
   const call = ClientToolCall.fromPayload(payload);
   if (call === null) return;
-  const sessionId = c.sessionId;
+  const sessionId = c.session.id;
   if (sessionId === null) return;
   const router = c.toolRouter;
   let result;

@@ -8,7 +8,7 @@ import { guard } from './turn_failures.ts';
 export const maxExported = 200;
 
 function shownInHistory(c: ChatCore, s: SessionSummary): boolean {
-  if (s.id === c.sessionId) return true;
+  if (s.id === c.session.id) return true;
   if (s.phoneControl) return false;
   return !(s.messageCount === 0 && s.title.trim() === '');
 }
@@ -72,7 +72,7 @@ async function mutateHistory(c: ChatCore, id: string, change: (s: SessionSummary
 
 export async function archiveSession(c: ChatCore, id: string): Promise<void> {
   await mutateHistory(c, id, () => null, () => c.backend.setSessionArchived(id, true));
-  if (c.sessionId === id) await newChat(c);
+  if (c.session.id === id) await newChat(c);
 }
 
 export async function setPinned(c: ChatCore, id: string, pinned: boolean): Promise<void> {
@@ -92,7 +92,7 @@ async function deleteOnServer(c: ChatCore, id: string): Promise<void> {
 
 export async function deleteSession(c: ChatCore, id: string): Promise<void> {
   await mutateHistory(c, id, () => null, () => deleteOnServer(c, id));
-  if (c.sessionId === id) await newChat(c);
+  if (c.session.id === id) await newChat(c);
 }
 
 export async function restoreArchived(c: ChatCore, id: string): Promise<void> {

@@ -31,7 +31,7 @@ export function modelScopeCurrent(c: ChatCore, p: SelectedModelPreparation): boo
     p.generation === c.generation &&
     p.accountEpoch === c.accountEpoch &&
     p.scope === c.accountScope() &&
-    p.sessionId === c.sessionId &&
+    p.sessionId === c.session.id &&
     p.backendEpoch === backendEpoch(c)
   );
 }
@@ -94,7 +94,7 @@ export function prepareModel(c: ChatCore, sessionId: string, modelId: string): S
 export async function prepareSelectedModel(c: ChatCore, g: number, e: number, scope: string | null, sessionId: string): Promise<boolean> {
   const epoch = backendEpoch(c);
   const current = () =>
-    !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.sessionId === sessionId && backendEpoch(c) === epoch;
+    !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.session.id === sessionId && backendEpoch(c) === epoch;
   while (current()) {
     const m = c.selectedModel();
     if (m === null || m === c.preparedModelId) return true;
@@ -114,7 +114,7 @@ export async function prepareSelectedModel(c: ChatCore, g: number, e: number, sc
 
 /** Selects the chosen model on an idle session before the first send. */
 export function prewarmSelectedModel(c: ChatCore): void {
-  const id = c.sessionId;
+  const id = c.session.id;
   if (!c.prewarmAllowed || c.disposed || c.sending || c.streaming || !c.connection.online || c.status !== ConnectionStatus.ready || id === null || c.clarify !== null) return;
   const m = c.selectedModel();
   if (m !== null && m !== c.preparedModelId) prepareModel(c, id, m);

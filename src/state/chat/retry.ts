@@ -66,11 +66,11 @@ export async function afterNetworkChange(c: ChatCore): Promise<void> {
   // A week used up waits for the user's choice: a reopen would only be refused, or put the panel away.
   if (c.problem === ChatProblem.planLimit) return;
   if (c.status === ConnectionStatus.failed || Core.isConnectionProblem(c.problem)) {
-    await open(c, c.sessionId);
+    await open(c, c.session.id);
     return;
   }
   if (c.live === null || !c.live.socketOpen) {
-    if (c.live === null || c.sessionId === null || c.status !== ConnectionStatus.ready) return;
+    if (c.live === null || c.session.id === null || c.status !== ConnectionStatus.ready) return;
     if (lastCloseForbidsReconnect(c)) return;
     await quietReconnect(c);
     return;
@@ -92,7 +92,7 @@ export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
 
 /** The engine socket closed on its own while the chat was idle. */
 export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void {
-  if (c.streaming || c.sessionId === null || c.status !== ConnectionStatus.ready) return;
+  if (c.streaming || c.session.id === null || c.status !== ConnectionStatus.ready) return;
   if (closed.code !== null && noReconnectCodes.has(closed.code)) return;
   if (c.connection.foreground) quietReconnect(c).catch(reportError);
 }
@@ -100,7 +100,7 @@ export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void
 /** The backend's automatic retry started, moved on or ended. */
 export function onRetryNote(c: ChatCore, note: RetryNote | null): void {
   c.connection.noteRetry(note);
-  if (note !== null && c.sessionId === null && c.messages.length === 0) restoreFromCache(c, null);
+  if (note !== null && c.session.id === null && c.messages.length === 0) restoreFromCache(c, null);
   c.notify();
 }
 
@@ -108,7 +108,7 @@ export function onRetryNote(c: ChatCore, note: RetryNote | null): void {
 export async function quietReconnect(c: ChatCore): Promise<void> {
   if (!c.connection.beginReconnect()) return;
   const g = c.generation;
-  const s = c.sessionId;
+  const s = c.session.id;
   try {
     for (let attempt = 1; attempt <= quietReconnectTries; attempt++) {
       c.log(`quiet reconnect try=${attempt}`);
@@ -155,7 +155,7 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
 }
 
 function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession): void {
-  c.sessionId = opened.sessionId;
+  c.session.reopenedAs(opened.sessionId);
   if (!c.streaming && opened.sessionId === s) {
     const local = c.messages.filter((m) => m.card === null && !m.failed).length;
     if (local !== opened.messages.length) {
@@ -179,7 +179,7 @@ function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession)
 /** Follows the turn that still runs on the server after a reopen. The caller notifies. */
 export function observeExistingTurn(c: ChatCore, g: number): void {
   const live = c.live;
-  const id = c.sessionId;
+  const id = c.session.id;
   if (live === null || id === null) return;
   cancelTurn(c);
   c.setProblem(null);
@@ -230,7 +230,7 @@ export async function onForeground(c: ChatCore): Promise<void> {
   c.log('foreground');
   c.networkMonitor?.start();
   const live = c.live;
-  if (live === null || c.sessionId === null) return;
+  if (live === null || c.session.id === null) return;
   const g = c.generation;
   let alive: boolean;
   try {

@@ -91,11 +91,11 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   if ((trimmed === '' && (own ?? c.attachments.pending).length === 0) || c.streaming) return;
   // An open session is taken at once: the exchange then shows in the same drawing as the composer's clearing.
   if (!sessionOpen(c) && !(await awaitSession(c))) return;
-  if (c.sessionId === null) {
+  if (c.session.id === null) {
     holdUnopened(c, trimmed, own, extras);
     return;
   }
-  const turn = takeTurn(c, c.sessionId, trimmed, started, extras);
+  const turn = takeTurn(c, c.session.id, trimmed, started, extras);
   markSessionUsed(c, turn.sessionId);
   const sent = showExchange(c, turn, takeAttachments(c, own));
   if (failOffline(c, sent)) return;
@@ -140,7 +140,7 @@ function takeAttachments(c: ChatCore, own: readonly Attachment[] | null): Attach
 }
 
 function sessionOpen(c: ChatCore): boolean {
-  return c.sessionId !== null && c.openInFlight === null;
+  return c.session.id !== null && c.session.opening === null;
 }
 
 /**
@@ -162,7 +162,7 @@ async function shown(c: ChatCore, sent: SentExchange): Promise<boolean> {
  */
 async function awaitSession(c: ChatCore): Promise<boolean> {
   const epochBefore = c.accountEpoch;
-  for (let tries = 0; (c.sessionId === null || c.openInFlight !== null) && tries < maxOpenWaits; tries++) {
+  for (let tries = 0; (c.session.id === null || c.session.opening !== null) && tries < maxOpenWaits; tries++) {
     const opening = ensureOpen(c);
     const gBefore = c.generation;
     await opening;
@@ -190,22 +190,20 @@ function takeTurn(c: ChatCore, sessionId: string, trimmed: string, started: numb
   const g = c.generation;
   const e = c.accountEpoch;
   const scope = c.accountScope();
-  const current = () => !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.sessionId === sessionId;
+  const current = () => !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.session.id === sessionId;
   return { trimmed, started, extras, g, sessionId, e, scope, current };
 }
 
 /** The session is now used: no longer fresh, not prewarmed, and linked to its project once. */
 function markSessionUsed(c: ChatCore, sessionId: string): void {
-  if (c.freshSessionId === sessionId) c.freshSessionId = null;
+  const projectId = c.session.used(sessionId);
   c.prewarmAllowed = false;
   try {
     c.live?.beginExplicitModelPreparation();
   } catch {
     // Only an optimisation of the engine's readiness wait.
   }
-  const projectId = c.projectId;
-  if (projectId !== null && !c.projectLinked) {
-    c.projectLinked = true;
+  if (projectId !== null) {
     try {
       // A project lists its chats as the history knows them: the live engine runs this one under a runtime id of its own.
       Promise.resolve(c.linkProjectSession(projectId, storedSessionIdOf(c, sessionId))).catch(() => undefined);

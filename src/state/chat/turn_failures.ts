@@ -244,12 +244,12 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   // A chat being opened decides where the held message belongs: another chat
   // puts it aside until its own is open again, so it goes only when it is
   // still held once the open is done.
-  for (let waits = 0; c.openInFlight !== null && waits < 4; waits++) {
+  for (let waits = 0; c.session.opening !== null && waits < 4; waits++) {
     const held = c.held.text;
-    await c.openInFlight.catch(() => undefined);
+    await c.session.opening.catch(() => undefined);
     if (c.disposed || c.held.text !== held || busy()) return;
   }
-  if (c.openInFlight !== null) return;
+  if (c.session.opening !== null) return;
   const taken = c.held.take();
   if (taken === null) return;
   const { text, attachments } = taken;
@@ -284,7 +284,7 @@ function isFailedReply(m: ChatMessage): boolean {
 
 /** Stops the running turn: locally while its files are still being sent, else by asking the engine. */
 export async function stop(c: ChatCore): Promise<void> {
-  const id = c.sessionId;
+  const id = c.session.id;
   if (!c.streaming || id === null) return;
   if (c.preparingReply !== null && !c.uploading) {
     stopUnsent(c, c.preparingReply);
