@@ -158,27 +158,27 @@ export class ChatController extends ChangeNotifier {
     return this.core.problemMessage;
   }
   get streaming(): boolean {
-    return this.core.streaming;
+    return this.core.turn.streaming;
   }
   get sending(): boolean {
-    return this.core.sending;
+    return this.core.turn.sending;
   }
   /** A send has shown its message but not handed its turn to the backend yet: a stop now keeps it from being sent. */
   get preparingTurn(): boolean {
-    return this.core.preparingReply !== null;
+    return this.core.turn.preparingReply !== null;
   }
   /** A chat is being opened; until it is, `sessionId` still names the chat that was open before. */
   get opening(): boolean {
     return this.core.session.opening !== null;
   }
   get thinking(): boolean {
-    return this.core.thinking;
+    return this.core.turn.thinking;
   }
   get tools(): readonly ToolActivity[] {
-    return Object.freeze([...this.core.tools]);
+    return Object.freeze([...this.core.turn.tools]);
   }
   get agents(): readonly AgentUpdate[] {
-    return Object.freeze([...this.core.agents.values()]);
+    return Object.freeze([...this.core.turn.agents.values()]);
   }
   get approval(): ApprovalRequested | null {
     return this.core.approval;
@@ -209,7 +209,7 @@ export class ChatController extends ChangeNotifier {
     return this.core.held.text !== null;
   }
   get uploading(): boolean {
-    return this.core.uploading;
+    return this.core.turn.uploading;
   }
   get online(): boolean {
     return this.core.connection.online;
@@ -218,7 +218,7 @@ export class ChatController extends ChangeNotifier {
     return this.core.connection.wifi;
   }
   get reconnectAttempt(): number | null {
-    return this.core.reconnectAttempt;
+    return this.core.turn.reconnectAttempt;
   }
   get retryNote(): RetryNote | null {
     return this.core.connection.retryNote;
@@ -249,7 +249,7 @@ export class ChatController extends ChangeNotifier {
   }
   /** The text being sent while its message is not shown yet. */
   get preparingText(): string | null {
-    return this.core.sending && !this.core.streaming ? this.core.preparing : null;
+    return this.core.turn.sending && !this.core.turn.streaming ? this.core.turn.preparing : null;
   }
   /** The phone-control cards of the transcript. */
   get controlCards(): readonly PhoneControlCard[] {

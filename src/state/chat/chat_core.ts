@@ -1,12 +1,11 @@
 import { Backoff } from '../../core/backoff.ts';
-import type { Clock, RandomSource, TimerHandle, Timers } from '../../core/clock.ts';
+import type { Clock, RandomSource, Timers } from '../../core/clock.ts';
 import { systemClock, systemRandom, systemTimers } from '../../core/clock.ts';
-import type { Completer } from '../../core/events.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { netLog } from '../../core/network_log.ts';
 import { checkAttachment } from '../../data/attachment_limits.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
-import type { AgentUpdate, ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
+import type { ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import type { BackgroundTurnSignal } from '../background_turn_notices.ts';
@@ -25,6 +24,7 @@ import type { AttachmentCheck } from './chat_attachments.ts';
 import { ChatAttachments } from './chat_attachments.ts';
 import { ChatConnection } from './chat_connection.ts';
 import { HeldMessage } from './held_message.ts';
+import { RunningTurn } from './running_turn.ts';
 import { ChatSession } from './chat_session.ts';
 import { HistoryLists } from './history_lists.ts';
 import type { SendRequest } from './send_request.ts';
@@ -83,16 +83,6 @@ export interface ChatControllerOptions {
   afterShown?: (() => Promise<void>) | null;
 }
 
-/** One tool call of the current turn. */
-export class ToolActivity {
-  constructor(
-    readonly toolId: string,
-    readonly name: string,
-    readonly finished: boolean = false,
-    readonly sourceCount: number = 0,
-  ) {}
-}
-
 /**
  * The whole state of the chat session machine and the ports it works
  * through. The chat controller owns one and hands it to the operations of
@@ -143,41 +133,28 @@ export class ChatCore {
   queuePosition: number | null = null;
   problem: ChatProblem | null = null;
   problemMessage: string | null = null;
-  streaming = false;
-  sending = false;
-  thinking = false;
-  tools: ToolActivity[] = [];
-  agents = new Map<string, AgentUpdate>();
   approval: ApprovalRequested | null = null;
   clarify: ClarifyRequested | null = null;
   clarifySubmitting = false;
   clarifyProblem: ClarifyProblem | null = null;
-  uploading = false;
-  reconnectAttempt: number | null = null;
   accountEpoch = 0;
-  /** The text being sent while the message is not shown yet. */
-  preparing: string | null = null;
 
   // Internal state.
   generation = 0;
   /** Told the sessions the server has deleted, once it has. */
   readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
-  clarifyAtFinish: string | null = null;
   preparedModelId: string | null = null;
   modelPreparation: SelectedModelPreparation | null = null;
   preparationsBySession = new Map<string, SelectedModelPreparation>();
   prewarmAllowed = false;
   appliedReasoning = 'medium';
-  turnSubscription: Disposable | null = null;
-  /** The reply of a send that has not handed its turn to the backend yet: a stop then ends it here. */
-  preparingReply: ChatMessage | null = null;
-  turnDone: Completer<void> | null = null;
-  textNotifyTimer: TimerHandle | null = null;
   readonly subscriptions: Disposable[] = [];
   disposed = false;
 
   /** The message held for resending, and those of the chats the user left. */
   readonly held: HeldMessage;
+  /** The send in progress and the turn it runs. */
+  readonly turn: RunningTurn;
   /** The open session, its project and starter, the open in progress. */
   readonly session = new ChatSession();
   /** The files waiting for the next message, and those each message went with. */
@@ -208,6 +185,7 @@ export class ChatCore {
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.turn = new RunningTurn(this.timers);
     this.connection = new ChatConnection(this.timers);
     this.lists = new HistoryLists(this.cache, this.timers);
     this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
@@ -248,6 +226,8 @@ export class ChatCore {
     return problem === ChatProblem.disconnected || problem === ChatProblem.offline || problem === ChatProblem.serverBusy;
   }
 }
+
+export { ToolActivity } from './running_turn.ts';
 
 /** Close codes after which the chat never reconnects by itself. */
 export const noReconnectCodes: ReadonlySet<number> = new Set([1000, 4401, 4403, 4409, 4429]);

@@ -99,10 +99,10 @@ async function deliver(
   c.clarify = null;
   c.clarifySubmitting = false;
   c.clarifyProblem = null;
-  if (!c.streaming) {
+  if (!c.turn.streaming) {
     observeExistingTurn(c, g);
   } else {
-    c.thinking = true;
+    c.turn.think(true);
     const reply = c.lastMessage;
     if (reply !== undefined && reply.role === Role.assistant) {
       recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.thinking));
@@ -119,7 +119,7 @@ function lateAnswerCounts(c: ChatCore, t: ClarifyRequested, s: string, g: number
     !c.disposed &&
     c.generation === g &&
     c.session.id === s &&
-    c.clarifyAtFinish === t.requestId &&
+    c.turn.clarifyAtFinish === t.requestId &&
     !response.expired &&
     (!t.batch || (response.remaining !== null && response.remaining.length === 0))
   );
@@ -143,7 +143,7 @@ export async function answerApproval(c: ChatCore, allow: boolean): Promise<void>
   c.notify();
   const g = c.generation;
   const ok = await guard(c, g, () => c.backend.respondApproval(s, allow ? 'once' : 'deny', a.requestId));
-  if (ok || !c.isCurrent(g) || c.session.id !== s || c.approval !== null || !c.streaming) return;
+  if (ok || !c.isCurrent(g) || c.session.id !== s || c.approval !== null || !c.turn.streaming) return;
   c.approval = a;
   c.notify();
 }

@@ -1,4 +1,3 @@
-import { AgentPhase, AgentUpdate } from '../../data/chat_event.ts';
 import type { ChatEvent } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { Role } from '../../data/chat_message.ts';
@@ -8,24 +7,16 @@ import { BackgroundTurnKind, BackgroundTurnSignal } from '../background_turn_not
 import { ClientToolCall } from '../client_tools/client_tool_call.ts';
 import { phoneErrorResult, unavailableResult } from '../client_tools/client_tools.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ToolActivity } from './chat_core.ts';
 import { ChatProblem, ClarifyProblem } from './chat_problem.ts';
 import { onTurnFailed } from './turn_failures.ts';
 
-/** Text notifications come at most this often while a reply streams. */
-export const textNotifyMs = 33;
 export const maxSources = 8;
 export const maxConnectorCards = 8;
-export const maxAgents = 32;
 
 const keepQuestionCodes: ReadonlySet<string> = new Set(['disconnected', 'offline', 'busy']);
 
 function stage(reply: ChatMessage, s: TurnStage): void {
   recordTurnActivity(reply.activity, TurnActivity.of(s));
-}
-
-function isFinalPhase(p: AgentPhase): boolean {
-  return p === AgentPhase.completed || p === AgentPhase.failed || p === AgentPhase.cancelled;
 }
 
 /** The newest user message, if any. */
@@ -57,18 +48,18 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       return;
     }
     case 'AttachmentTransfer':
-      if (event.attached) c.uploading = false;
+      if (event.attached) c.turn.uploadEnded();
       recordTurnActivity(reply.activity, TurnActivity.counted(event.attached ? TurnStage.attached : TurnStage.uploading, event.current, event.total));
       reply.touch();
       break;
     case 'Reconnected':
-      c.reconnectAttempt = null;
+      c.turn.reconnected();
       stage(reply, TurnStage.reconnected);
       reply.touch();
       break;
     case 'Reconnecting':
       markAgentsUnconfirmed(c);
-      c.reconnectAttempt = event.attempt;
+      c.turn.reconnecting(event.attempt);
       stage(reply, TurnStage.reconnecting);
       reply.touch();
       break;
@@ -104,8 +95,8 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       }
       break;
     case 'ClarifyRequested': {
-      c.clarifyAtFinish = null;
-      c.thinking = false;
+      c.turn.finishedWithQuestion(null);
+      c.turn.think(false);
       const pending = c.clarify;
       if (pending === null || pending.requestId !== event.requestId) {
         c.clarifySubmitting = false;
@@ -134,11 +125,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       reply.touch();
       break;
     case 'ToolFinished': {
-      const i = c.tools.findIndex((t) => t.toolId === event.toolId || (event.toolId === '' && t.name === event.name && !t.finished));
-      if (i >= 0) {
-        const t = c.tools[i]!;
-        c.tools[i] = new ToolActivity(t.toolId, t.name, true, event.sources.length);
-      }
+      c.turn.toolFinished(event.toolId, event.name, event.sources.length);
       let added = false;
       for (const s of event.sources) {
         if (reply.sources.length >= maxSources) break;
@@ -150,24 +137,24 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       break;
     }
     case 'ToolStarted':
-      c.tools.push(new ToolActivity(event.toolId, event.name));
+      c.turn.toolStarted(event.toolId, event.name);
       stage(reply, TurnStage.working);
       reply.touch();
       break;
     case 'AgentUpdate':
-      if (!applyAgentUpdate(c, event)) return;
+      if (!c.turn.agentUpdated(event)) return;
       break;
     case 'Thinking': {
       const last = reply.activity[reply.activity.length - 1];
-      if ((c.thinking || reply.text !== '') && last !== undefined && last.stage === TurnStage.thinking) return;
-      if (reply.text === '') c.thinking = true;
+      if ((c.turn.thinking || reply.text !== '') && last !== undefined && last.stage === TurnStage.thinking) return;
+      if (reply.text === '') c.turn.think(true);
       stage(reply, TurnStage.thinking);
       reply.touch();
       break;
     }
     case 'TextDelta': {
       const hadText = reply.text !== '';
-      c.thinking = false;
+      c.turn.think(false);
       stage(reply, TurnStage.responding);
       reply.appendText(event.text);
       reply.touch();
@@ -189,39 +176,13 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
   c.notify();
 }
 
-/** Applies a sub-agent update; false when it was ignored. */
-function applyAgentUpdate(c: ChatCore, u: AgentUpdate): boolean {
-  const e = c.agents.get(u.id);
-  if (e === undefined && c.agents.size >= maxAgents) return false;
-  if (e !== undefined) {
-    if (isFinalPhase(e.phase) && !isFinalPhase(u.phase)) return false;
-    if (e.phase === AgentPhase.running && u.phase === AgentPhase.queued) return false;
-  }
-  const pick = (mine: string, theirs: string | undefined) => (mine !== '' ? mine : (theirs ?? ''));
-  c.agents.set(u.id, new AgentUpdate(u.id, u.phase, pick(u.goal, e?.goal), pick(u.model, e?.model), pick(u.summary, e?.summary), pick(u.toolName, e?.toolName)));
-  return true;
-}
-
 /** Sub-agents still running or queued are no longer known to be so. */
 export function markAgentsUnconfirmed(c: ChatCore): void {
-  for (const [id, a] of c.agents) {
-    if (a.phase === AgentPhase.running || a.phase === AgentPhase.queued) {
-      c.agents.set(id, new AgentUpdate(a.id, AgentPhase.unknown, a.goal, a.model, a.summary, a.toolName));
-    }
-  }
+  c.turn.unconfirmAgents();
 }
 
-export function scheduleTextNotify(c: ChatCore): void {
-  if (c.textNotifyTimer !== null) return;
-  c.textNotifyTimer = c.timers.setTimeout(() => {
-    c.textNotifyTimer = null;
-    c.notify();
-  }, textNotifyMs);
-}
-
-function cancelTextNotify(c: ChatCore): void {
-  c.textNotifyTimer?.dispose();
-  c.textNotifyTimer = null;
+function scheduleTextNotify(c: ChatCore): void {
+  c.turn.notifySoon(() => c.notify());
 }
 
 function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean, interrupted: boolean): void {
@@ -229,7 +190,7 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
   reply.interrupted = interrupted;
   reply.touch();
   const failed = interrupted ? false : !(ok && reply.text.trim() !== '');
-  c.clarifyAtFinish = !failed && !interrupted && c.clarify !== null ? c.clarify.requestId : null;
+  c.turn.finishedWithQuestion(!failed && !interrupted && c.clarify !== null ? c.clarify.requestId : null);
   finish(c, reply, failed);
   saveLast(c);
   if (failed) c.problem = ChatProblem.failedReply;
@@ -254,10 +215,10 @@ function learnOpenSession(c: ChatCore): void {
 /** Ends the reply: flags, its last stage, and the turn state. Notifies. */
 export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQuestion = false): void {
   markAgentsUnconfirmed(c);
-  cancelTextNotify(c);
+  c.turn.cancelNotify();
   const user = lastUserMessage(c);
   if (user !== null) endUpload(c, user);
-  else c.uploading = false;
+  else c.turn.uploadEnded();
   if (!failed && !reply.interrupted) {
     try {
       c.haptics?.success();
@@ -269,9 +230,7 @@ export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQue
   reply.failed = failed && !reply.interrupted;
   stage(reply, reply.interrupted ? TurnStage.interrupted : failed ? TurnStage.failed : TurnStage.completed);
   reply.touch();
-  c.streaming = false;
-  c.thinking = false;
-  c.reconnectAttempt = null;
+  c.turn.ended();
   c.approval = null;
   if (!keepQuestion) c.clarify = null;
   c.clarifySubmitting = false;
@@ -288,7 +247,7 @@ export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQue
 
 /** The upload of a message's attachments is over: progress cleared, and marked failed when it failed. */
 export function endUpload(c: ChatCore, message: ChatMessage | null, failed = false): void {
-  c.uploading = false;
+  c.turn.uploadEnded();
   if (message === null || message.attachments.length === 0) return;
   for (const ref of message.attachments) ref.update(failed ? { clearProgress: true, failed: true } : { clearProgress: true });
   message.touch();
@@ -354,10 +313,5 @@ export async function runClientTool(c: ChatCore, payload: unknown): Promise<void
 /** Stops following the running turn; the reply keeps its state. */
 export function cancelTurn(c: ChatCore): void {
   markAgentsUnconfirmed(c);
-  const sub = c.turnSubscription;
-  c.turnSubscription = null;
-  sub?.dispose();
-  const done = c.turnDone;
-  c.turnDone = null;
-  done?.complete();
+  c.turn.detach();
 }

@@ -16,7 +16,7 @@ import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type Gua
  */
 function undeliveredCandidates(c: ChatCore): ChatMessage[] {
   const out = c.messages.filter((m) => m.role === Role.user && m.failed);
-  if (c.streaming || c.sending) {
+  if (c.turn.streaming || c.turn.sending) {
     const user = lastUserMessage(c);
     if (user !== null && !user.failed) out.push(user);
   }
@@ -44,7 +44,7 @@ export function ensureOpen(c: ChatCore): Promise<void> {
 
 /** The open session is a new one that nothing has used yet. */
 export function isFresh(c: ChatCore): boolean {
-  return c.session.freshSessionId !== null && c.session.freshSessionId === c.session.id && c.messages.length === 0 && !c.streaming && !c.sending;
+  return c.session.freshSessionId !== null && c.session.freshSessionId === c.session.id && c.messages.length === 0 && !c.turn.streaming && !c.turn.sending;
 }
 
 const phaseStatus: Readonly<Record<WorkspacePhase, ConnectionStatus>> = {
@@ -87,12 +87,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
 
   cancelModelPreparations(c, false);
   cancelTurn(c);
-  c.streaming = false;
-  // The cancelled turn's upload went with it; a turn found running here has none.
-  c.uploading = false;
-  c.thinking = false;
-  c.tools = [];
-  c.agents = new Map();
+  c.turn.cleared();
   c.approval = null;
   c.clarify = null;
   c.clarifyProblem = null;
@@ -206,18 +201,12 @@ export function reset(c: ChatCore): void {
   c.accountEpoch++;
   cancelModelPreparations(c, true);
   c.session.forgetOpen();
-  c.preparing = null;
+  c.turn.reset();
   cancelTurn(c);
   c.session.reset();
-  c.textNotifyTimer?.dispose();
-  c.textNotifyTimer = null;
   c.messages = [];
   c.attachments.reset();
-  c.tools = [];
-  c.agents = new Map();
   c.lists.reset();
-  c.streaming = false;
-  c.thinking = false;
   c.clarifySubmitting = false;
   c.approval = null;
   c.clarify = null;
@@ -227,7 +216,6 @@ export function reset(c: ChatCore): void {
   c.appliedReasoning = 'medium';
   c.status = ConnectionStatus.idle;
   c.held.reset();
-  c.reconnectAttempt = null;
   c.connection.noteRetry(null);
   cancelAutoRetry(c);
   c.lists.dropSave();
@@ -240,8 +228,7 @@ export function disposeCore(c: ChatCore): void {
   c.disposed = true;
   c.lists.flushSave();
   cancelModelPreparations(c, true);
-  c.textNotifyTimer?.dispose();
-  c.textNotifyTimer = null;
+  c.turn.cancelNotify();
   cancelAutoRetry(c);
   cancelTurn(c);
   for (const s of c.subscriptions.splice(0)) s.dispose();

@@ -115,7 +115,7 @@ export async function prepareSelectedModel(c: ChatCore, g: number, e: number, sc
 /** Selects the chosen model on an idle session before the first send. */
 export function prewarmSelectedModel(c: ChatCore): void {
   const id = c.session.id;
-  if (!c.prewarmAllowed || c.disposed || c.sending || c.streaming || !c.connection.online || c.status !== ConnectionStatus.ready || id === null || c.clarify !== null) return;
+  if (!c.prewarmAllowed || c.disposed || c.turn.sending || c.turn.streaming || !c.connection.online || c.status !== ConnectionStatus.ready || id === null || c.clarify !== null) return;
   const m = c.selectedModel();
   if (m !== null && m !== c.preparedModelId) prepareModel(c, id, m);
 }

@@ -1,5 +1,4 @@
 import { delay } from '../../core/clock.ts';
-import { Completer } from '../../core/events.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
 import { RpcException, SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { reportError } from '../../core/listenable.ts';
@@ -30,7 +29,7 @@ export function armAutoRetry(c: ChatCore): void {
 
 function retryTick(c: ChatCore): void {
   const connection = c.connection;
-  if (!connection.foreground || c.streaming || connection.reconnecting || !connection.online || connection.retrying) return;
+  if (!connection.foreground || c.turn.streaming || connection.reconnecting || !connection.online || connection.retrying) return;
   if (c.status === ConnectionStatus.failed || c.held.text !== null) {
     connection.runRetry(() => afterNetworkChange(c));
   } else {
@@ -55,7 +54,7 @@ function lastCloseForbidsReconnect(c: ChatCore): boolean {
 /** What to do once the network is back, the route changed, or a retry tick came. */
 export async function afterNetworkChange(c: ChatCore): Promise<void> {
   if (!c.connection.foreground || !c.connection.online) return;
-  if (c.streaming) {
+  if (c.turn.streaming) {
     await probeQuietly(c);
     return;
   }
@@ -92,7 +91,7 @@ export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
 
 /** The engine socket closed on its own while the chat was idle. */
 export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void {
-  if (c.streaming || c.session.id === null || c.status !== ConnectionStatus.ready) return;
+  if (c.turn.streaming || c.session.id === null || c.status !== ConnectionStatus.ready) return;
   if (closed.code !== null && noReconnectCodes.has(closed.code)) return;
   if (c.connection.foreground) quietReconnect(c).catch(reportError);
 }
@@ -113,7 +112,7 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
     for (let attempt = 1; attempt <= quietReconnectTries; attempt++) {
       c.log(`quiet reconnect try=${attempt}`);
       if (attempt >= 2) await delay(c.timers, c.backoff.delay(attempt - 2));
-      if (!c.isCurrent(g) || c.streaming || !c.connection.foreground) return;
+      if (!c.isCurrent(g) || c.turn.streaming || !c.connection.foreground) return;
       try {
         await c.backend.connect();
         if (s !== null) {
@@ -144,7 +143,7 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
       }
       return;
     }
-    if (c.isCurrent(g) && !c.streaming) {
+    if (c.isCurrent(g) && !c.turn.streaming) {
       c.status = ConnectionStatus.failed;
       c.problem = c.connection.online ? ChatProblem.disconnected : ChatProblem.offline;
       c.notify();
@@ -156,7 +155,7 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
 
 function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession): void {
   c.session.reopenedAs(opened.sessionId);
-  if (!c.streaming && opened.sessionId === s) {
+  if (!c.turn.streaming && opened.sessionId === s) {
     const local = c.messages.filter((m) => m.card === null && !m.failed).length;
     if (local !== opened.messages.length) {
       const undelivered = c.messages.filter((m) => m.role === Role.user && m.failed);
@@ -164,7 +163,7 @@ function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession)
       keepUndelivered(c, undelivered, c.messages);
     }
   }
-  if (!c.streaming && (opened.running || opened.pendingClarify !== null)) {
+  if (!c.turn.streaming && (opened.running || opened.pendingClarify !== null)) {
     const pending = opened.pendingClarify;
     if (pending !== null) {
       const answers = new Map<string, string>();
@@ -183,7 +182,7 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
   if (live === null || id === null) return;
   cancelTurn(c);
   c.setProblem(null);
-  c.reconnectAttempt = null;
+  c.turn.reconnected();
   c.status = ConnectionStatus.ready;
   let reply = c.lastMessage;
   if (reply === undefined || reply.role !== Role.assistant) {
@@ -193,19 +192,17 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
   reply.streaming = true;
   reply.failed = false;
   reply.touch();
-  c.streaming = true;
-  c.thinking = c.clarify === null;
-  const done = new Completer<void>();
-  c.turnDone = done;
+  c.turn.reattached(c.clarify === null);
+  const done = c.turn.awaitEnd();
   const target = reply;
   try {
     // A reply that shows nothing of the turn yet takes in what it said before this reader came.
-    c.turnSubscription = live.watchTask(id, { fromTurnStart: target.text === '' }).listen(
+    const subscription = live.watchTask(id, { fromTurnStart: target.text === '' }).listen(
       (event) => {
         if (c.isCurrent(g)) onEvent(c, target, event);
       },
       () => {
-        if (c.isCurrent(g) && c.streaming) finish(c, target, target.text.trim() === '');
+        if (c.isCurrent(g) && c.turn.streaming) finish(c, target, target.text.trim() === '');
         done.complete();
       },
       () => {
@@ -217,6 +214,7 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
         done.complete();
       },
     );
+    c.turn.follow(subscription);
   } catch {
     finish(c, target, true);
     c.problem = ChatProblem.disconnected;
@@ -244,7 +242,7 @@ export async function onForeground(c: ChatCore): Promise<void> {
     await c.endSession();
     return;
   }
-  if (c.streaming) {
+  if (c.turn.streaming) {
     await probeQuietly(c);
     return;
   }

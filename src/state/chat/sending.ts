@@ -1,5 +1,5 @@
 import { delay } from '../../core/clock.ts';
-import { Completer } from '../../core/events.ts';
+import type { Completer } from '../../core/events.ts';
 import type { Attachment } from '../../data/attachment.ts';
 import { AttachmentRef } from '../../data/attachment.ts';
 import type { ChatEventStream } from '../../data/backend.ts';
@@ -27,19 +27,16 @@ const documentName = /\.(docx?|txt|xlsx?|pptx?|csv|md)$/;
 /** Sends the user's text with the pending attachments (or the given ones); completes when the turn has ended or the send stopped early. */
 export async function send(c: ChatCore, request: SendRequest): Promise<void> {
   const { text, ...extras } = request;
-  if (c.disposed || c.sending || c.streaming) return;
+  if (c.disposed || c.turn.sending || c.turn.streaming) return;
   const trimmed = text.trim();
   if (trimmed === '' && (extras.attachments ?? c.attachments.pending).length === 0) return;
-  c.sending = true;
-  c.preparing = trimmed;
+  c.turn.beginSend(trimmed);
   const started = c.clock.monotonic();
   c.notify();
   try {
     await sendOnce(c, text, started, extras);
   } finally {
-    c.sending = false;
-    c.preparing = null;
-    c.preparingReply = null;
+    c.turn.endSend();
     if (!c.disposed) c.notify();
   }
 }
@@ -88,7 +85,7 @@ function elapsedSince(c: ChatCore, started: number): number {
 async function sendOnce(c: ChatCore, text: string, started: number, extras: SendExtras): Promise<void> {
   const trimmed = text.trim();
   const own = extras.attachments ?? null;
-  if ((trimmed === '' && (own ?? c.attachments.pending).length === 0) || c.streaming) return;
+  if ((trimmed === '' && (own ?? c.attachments.pending).length === 0) || c.turn.streaming) return;
   // An open session is taken at once: the exchange then shows in the same drawing as the composer's clearing.
   if (!sessionOpen(c) && !(await awaitSession(c))) return;
   if (c.session.id === null) {
@@ -104,8 +101,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   const hook = skip ? null : startPreTurnHook(c, turn);
   if (!(await readyModel(c, turn, sent))) return;
   if (!(await awaitPreparations(c, sent, hook, skip))) return;
-  const done = new Completer<void>();
-  c.turnDone = done;
+  const done = c.turn.awaitEnd();
   c.log(`response phase=prepared elapsed_ms=${elapsedSince(c, started)}`);
   const wire = extraWire(turn, skip ? null : contextWire(c, turn));
   armClientTools(c, trimmed, sent.attachments);
@@ -216,8 +212,6 @@ function markSessionUsed(c: ChatCore, sessionId: string): void {
 /** Adds the user's message and the streaming reply, and turns streaming on. */
 function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): SentExchange {
   c.held.release();
-  c.reconnectAttempt = null;
-  c.uploading = attachments.length > 0;
 
   const user = userMessage(turn.trimmed, attachments, remember(c, attachments), turn.extras);
   c.attachments.sent(user, attachments);
@@ -225,14 +219,10 @@ function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): S
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
   reply.touch();
   c.messages.push(user, reply);
-  c.preparingReply = reply;
-  c.streaming = true;
-  c.thinking = true;
-  c.tools = [];
-  c.agents = new Map();
+  c.turn.started(reply, attachments.length > 0);
   c.problem = null;
   c.notify();
-  return { attachments, user, reply, going: () => turn.current() && c.preparingReply === reply };
+  return { attachments, user, reply, going: () => turn.current() && c.turn.preparingReply === reply };
 }
 
 /** Offline with the live backend, the reply fails at once; answers whether it did. */
@@ -279,8 +269,7 @@ function holdForModel(c: ChatCore, turn: SendTurn, sent: SentExchange): void {
   const { reply, user } = sent;
   reply.streaming = false;
   reply.failed = true;
-  c.streaming = false;
-  c.thinking = false;
+  c.turn.stopped();
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.failed));
   reply.touch();
   const i = c.messages.indexOf(reply);
@@ -327,7 +316,7 @@ async function awaitPreparations(c: ChatCore, sent: SentExchange, hook: PreTurnR
   if (armsClientTools(c)) await c.guessReady().catch(() => undefined);
   if (!skip && c.contextWaits.length > 0) await Promise.all(c.contextWaits.map((wait) => wait().catch(() => undefined)));
   if (!sent.going()) return false;
-  c.preparingReply = null;
+  c.turn.handedOver();
   return true;
 }
 
@@ -382,7 +371,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
       onEvent(c, reply, event);
     },
     () => {
-      if (current() && c.streaming) finish(c, reply, reply.text.trim() === '');
+      if (current() && c.turn.streaming) finish(c, reply, reply.text.trim() === '');
       done.complete();
     },
     () => {
@@ -396,7 +385,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
   );
   // A stream that ended while it was being listened to leaves nothing to follow.
   if (done.isCompleted || !current()) subscription.dispose();
-  else c.turnSubscription = subscription;
+  else c.turn.follow(subscription);
   await done.promise;
 }
 
@@ -463,7 +452,7 @@ export function postControlCard(c: ChatCore, text: string, card: PhoneControlCar
 /** Turns a local card back into an ordinary turn with the card's text. */
 export async function continueAsNormal(c: ChatCore, message: ChatMessage): Promise<void> {
   const card = message.card;
-  if (card === null || c.streaming || card.text === '') return;
+  if (card === null || c.turn.streaming || card.text === '') return;
   const i = c.messages.indexOf(message);
   if (i >= 0) {
     c.messages.splice(i, 1);
@@ -486,7 +475,7 @@ export function lastUserText(c: ChatCore): string | null {
 /** Sends the last user text again in place of the last reply. */
 export async function regenerate(c: ChatCore): Promise<void> {
   // A send still waiting for its chat to open would refuse the new one, after the last exchange was taken away.
-  if (c.streaming || c.sending) return;
+  if (c.turn.streaming || c.turn.sending) return;
   const last = c.lastMessage;
   if (last !== undefined && last.card !== null) return;
   const text = lastUserText(c);

@@ -239,7 +239,7 @@ function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
 /** Sends the held message again. */
 export async function resendFailed(c: ChatCore): Promise<void> {
   // While another message is on its way the held one stays held: a send now would be turned away and lose it.
-  const busy = () => c.held.text === null || c.streaming || c.sending;
+  const busy = () => c.held.text === null || c.turn.streaming || c.turn.sending;
   if (busy()) return;
   // A chat being opened decides where the held message belongs: another chat
   // puts it aside until its own is open again, so it goes only when it is
@@ -285,12 +285,13 @@ function isFailedReply(m: ChatMessage): boolean {
 /** Stops the running turn: locally while its files are still being sent, else by asking the engine. */
 export async function stop(c: ChatCore): Promise<void> {
   const id = c.session.id;
-  if (!c.streaming || id === null) return;
-  if (c.preparingReply !== null && !c.uploading) {
-    stopUnsent(c, c.preparingReply);
+  if (!c.turn.streaming || id === null) return;
+  const unsent = c.turn.preparingReply;
+  if (unsent !== null && !c.turn.uploading) {
+    stopUnsent(c, unsent);
     return;
   }
-  if (c.uploading) {
+  if (c.turn.uploading) {
     cancelUpload(c);
     return;
   }
@@ -303,7 +304,7 @@ export async function stop(c: ChatCore): Promise<void> {
  * held as not sent, rather than going nowhere.
  */
 export function holdPreparing(c: ChatCore): void {
-  const reply = c.preparingReply;
+  const reply = c.turn.preparingReply;
   if (reply !== null) stopUnsent(c, reply);
 }
 
@@ -313,7 +314,7 @@ export function holdPreparing(c: ChatCore): void {
  * as not sent, for the user to send again. The connection itself is fine.
  */
 function stopUnsent(c: ChatCore, reply: ChatMessage): void {
-  c.preparingReply = null;
+  c.turn.dropUnsent();
   const user = lastUserMessage(c);
   finish(c, reply, true);
   const i = c.messages.indexOf(reply);
@@ -325,7 +326,7 @@ function stopUnsent(c: ChatCore, reply: ChatMessage): void {
 
 /** Gives up the upload of the running turn and holds its message. */
 export function cancelUpload(c: ChatCore): void {
-  if (!c.uploading || !c.streaming) return;
+  if (!c.turn.uploading || !c.turn.streaming) return;
   let reply: ChatMessage | null = null;
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i]!;
@@ -337,7 +338,7 @@ export function cancelUpload(c: ChatCore): void {
   cancelTurn(c);
   if (reply === null) return;
   // A send still preparing its turn must not hand it over after this.
-  if (c.preparingReply === reply) c.preparingReply = null;
+  c.turn.dropUnsent(reply);
   finish(c, reply, true);
   onTurnFailed(c, reply, 'upload_cancelled');
   c.notify();
@@ -346,7 +347,7 @@ export function cancelUpload(c: ChatCore): void {
 /** The user stops waiting for the stream to come back. */
 export function cancelWaiting(c: ChatCore): void {
   if (c.connection.retryNote !== null && c.live !== null) c.live.cancelRetry();
-  if (c.reconnectAttempt === null) return;
+  if (c.turn.reconnectAttempt === null) return;
   cancelTurn(c);
   markAgentsUnconfirmed(c);
   for (const m of c.messages) {
@@ -355,9 +356,7 @@ export function cancelWaiting(c: ChatCore): void {
     m.failed = m.text === '';
     m.touch();
   }
-  c.streaming = false;
-  c.thinking = false;
-  c.reconnectAttempt = null;
+  c.turn.ended();
   c.status = ConnectionStatus.failed;
   c.problem = ChatProblem.disconnected;
   c.notify();
