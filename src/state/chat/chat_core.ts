@@ -19,12 +19,12 @@ import type { ClarifyProblem } from './chat_problem.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
-import type { SelectedModelPreparation } from './model_selection.ts';
 import type { AttachmentCheck } from './chat_attachments.ts';
 import { ChatAttachments } from './chat_attachments.ts';
 import { ChatConnection } from './chat_connection.ts';
 import { HeldMessage } from './held_message.ts';
 import { RunningTurn } from './running_turn.ts';
+import { SessionModel } from './session_model.ts';
 import { ChatSession } from './chat_session.ts';
 import { HistoryLists } from './history_lists.ts';
 import type { SendRequest } from './send_request.ts';
@@ -143,11 +143,6 @@ export class ChatCore {
   generation = 0;
   /** Told the sessions the server has deleted, once it has. */
   readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
-  preparedModelId: string | null = null;
-  modelPreparation: SelectedModelPreparation | null = null;
-  preparationsBySession = new Map<string, SelectedModelPreparation>();
-  prewarmAllowed = false;
-  appliedReasoning = 'medium';
   readonly subscriptions: Disposable[] = [];
   disposed = false;
 
@@ -155,6 +150,8 @@ export class ChatCore {
   readonly held: HeldMessage;
   /** The send in progress and the turn it runs. */
   readonly turn: RunningTurn;
+  /** The model and reasoning level on the open session. */
+  readonly model = new SessionModel();
   /** The open session, its project and starter, the open in progress. */
   readonly session = new ChatSession();
   /** The files waiting for the next message, and those each message went with. */

@@ -91,9 +91,8 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   c.approval = null;
   c.clarify = null;
   c.clarifyProblem = null;
-  c.preparedModelId = null;
   c.clarifySubmitting = false;
-  c.appliedReasoning = 'medium';
+  c.model.opened();
 
   if (!c.connection.online && c.live !== null) {
     holdUndeliveredInPlace(c, undelivered);
@@ -141,7 +140,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     return;
   }
   cancelAutoRetry(c);
-  c.prewarmAllowed = idle;
+  c.model.allowPrewarm(idle);
   prewarmSelectedModel(c);
 }
 
@@ -212,8 +211,7 @@ export function reset(c: ChatCore): void {
   c.clarify = null;
   c.clarifyProblem = null;
   c.setProblem(null);
-  c.preparedModelId = null;
-  c.appliedReasoning = 'medium';
+  c.model.opened();
   c.status = ConnectionStatus.idle;
   c.held.reset();
   c.connection.noteRetry(null);

@@ -193,7 +193,7 @@ function takeTurn(c: ChatCore, sessionId: string, trimmed: string, started: numb
 /** The session is now used: no longer fresh, not prewarmed, and linked to its project once. */
 function markSessionUsed(c: ChatCore, sessionId: string): void {
   const projectId = c.session.used(sessionId);
-  c.prewarmAllowed = false;
+  c.model.allowPrewarm(false);
   try {
     c.live?.beginExplicitModelPreparation();
   } catch {
@@ -291,9 +291,9 @@ async function readyModel(c: ChatCore, turn: SendTurn, sent: SentExchange): Prom
     return false;
   }
   const level = c.reasoningLevel();
-  if (level !== c.appliedReasoning) selectReasoningInBackground(c, sessionId, level, turn.current);
+  if (level !== c.model.appliedReasoning) selectReasoningInBackground(c, sessionId, level, turn.current);
   const chosen = c.selectedModel();
-  if (chosen !== null && chosen !== c.preparedModelId) {
+  if (chosen !== null && chosen !== c.model.preparedModelId) {
     if (!(await prepareSelectedModel(c, g, e, scope, sessionId))) {
       holdForModel(c, turn, sent);
       return false;
