@@ -181,16 +181,16 @@ export class ChatController extends ChangeNotifier {
     return Object.freeze([...this.core.turn.agents.values()]);
   }
   get approval(): ApprovalRequested | null {
-    return this.core.approval;
+    return this.core.questions.approval;
   }
   get clarify(): ClarifyRequested | null {
-    return this.core.clarify;
+    return this.core.questions.clarify;
   }
   get clarifySubmitting(): boolean {
-    return this.core.clarifySubmitting;
+    return this.core.questions.clarifySubmitting;
   }
   get clarifyProblem(): ClarifyProblem | null {
-    return this.core.clarifyProblem;
+    return this.core.questions.clarifyProblem;
   }
   get pendingAttachments(): readonly Attachment[] {
     return Object.freeze([...this.core.attachments.pending]);

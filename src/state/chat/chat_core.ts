@@ -5,7 +5,6 @@ import type { Disposable } from '../../core/lifecycle.ts';
 import { netLog } from '../../core/network_log.ts';
 import { checkAttachment } from '../../data/attachment_limits.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
-import type { ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import type { BackgroundTurnSignal } from '../background_turn_notices.ts';
@@ -15,7 +14,6 @@ import type { NetworkMonitor } from '../connectivity.ts';
 import type { IntentGuess } from '../intent_kind.ts';
 import { guessLocally, loadLocalIntents } from '../local_intents.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import type { ClarifyProblem } from './chat_problem.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
@@ -24,6 +22,7 @@ import { ChatAttachments } from './chat_attachments.ts';
 import { ChatConnection } from './chat_connection.ts';
 import { HeldMessage } from './held_message.ts';
 import { RunningTurn } from './running_turn.ts';
+import { PendingQuestions } from './pending_questions.ts';
 import { SessionModel } from './session_model.ts';
 import { ChatSession } from './chat_session.ts';
 import { HistoryLists } from './history_lists.ts';
@@ -133,10 +132,6 @@ export class ChatCore {
   queuePosition: number | null = null;
   problem: ChatProblem | null = null;
   problemMessage: string | null = null;
-  approval: ApprovalRequested | null = null;
-  clarify: ClarifyRequested | null = null;
-  clarifySubmitting = false;
-  clarifyProblem: ClarifyProblem | null = null;
   accountEpoch = 0;
 
   // Internal state.
@@ -150,6 +145,8 @@ export class ChatCore {
   readonly held: HeldMessage;
   /** The send in progress and the turn it runs. */
   readonly turn: RunningTurn;
+  /** The approval and the clarify request the running turn waits on. */
+  readonly questions = new PendingQuestions();
   /** The model and reasoning level on the open session. */
   readonly model = new SessionModel();
   /** The open session, its project and starter, the open in progress. */

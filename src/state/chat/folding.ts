@@ -7,7 +7,7 @@ import { BackgroundTurnKind, BackgroundTurnSignal } from '../background_turn_not
 import { ClientToolCall } from '../client_tools/client_tool_call.ts';
 import { phoneErrorResult, unavailableResult } from '../client_tools/client_tools.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ChatProblem, ClarifyProblem } from './chat_problem.ts';
+import { ChatProblem } from './chat_problem.ts';
 import { onTurnFailed } from './turn_failures.ts';
 
 export const maxSources = 8;
@@ -70,7 +70,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       break;
     }
     case 'TurnFailed': {
-      const keepQuestion = c.clarify !== null && keepQuestionCodes.has(event.code);
+      const keepQuestion = c.questions.clarify !== null && keepQuestionCodes.has(event.code);
       finish(c, reply, true, keepQuestion);
       onTurnFailed(c, reply, event.code, event.unsent);
       break;
@@ -88,33 +88,22 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       }
       break;
     case 'ClarifyExpired':
-      if (c.clarify !== null && c.clarify.requestId === event.requestId) {
-        c.clarify = null;
-        c.clarifySubmitting = false;
-        c.clarifyProblem = ClarifyProblem.expired;
-      }
+      c.questions.expired(event.requestId);
       break;
     case 'ClarifyRequested': {
       c.turn.finishedWithQuestion(null);
       c.turn.think(false);
-      const pending = c.clarify;
-      if (pending === null || pending.requestId !== event.requestId) {
-        c.clarifySubmitting = false;
-        c.clarifyProblem = null;
+      if (c.questions.clarifyArrives(event.requestId)) {
         const question = event.question !== '' ? event.question : (event.questions[0]?.question ?? '');
         signalBackground(c, BackgroundTurnKind.needsDecision, question, event.requestId);
       }
-      const answers = new Map<string, string>();
-      if (pending !== null && pending.requestId === event.requestId) for (const [k, v] of pending.answers) answers.set(k, v);
-      for (const [k, v] of event.answers) answers.set(k, v);
-      c.clarify = event.withAnswers(answers);
+      c.questions.clarifyPending(event);
       stage(reply, TurnStage.clarification);
       reply.touch();
       break;
     }
     case 'ApprovalRequested': {
-      const repeat = event.requestId !== null && c.approval !== null && c.approval.requestId === event.requestId;
-      c.approval = event;
+      const repeat = c.questions.approvalRequested(event);
       if (!repeat) signalBackground(c, BackgroundTurnKind.needsDecision, event.description, event.requestId);
       stage(reply, TurnStage.approval);
       reply.touch();
@@ -190,7 +179,7 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
   reply.interrupted = interrupted;
   reply.touch();
   const failed = interrupted ? false : !(ok && reply.text.trim() !== '');
-  c.turn.finishedWithQuestion(!failed && !interrupted && c.clarify !== null ? c.clarify.requestId : null);
+  c.turn.finishedWithQuestion(!failed && !interrupted && c.questions.clarify !== null ? c.questions.clarify.requestId : null);
   finish(c, reply, failed);
   saveLast(c);
   if (failed) c.problem = ChatProblem.failedReply;
@@ -231,10 +220,7 @@ export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQue
   stage(reply, reply.interrupted ? TurnStage.interrupted : failed ? TurnStage.failed : TurnStage.completed);
   reply.touch();
   c.turn.ended();
-  c.approval = null;
-  if (!keepQuestion) c.clarify = null;
-  c.clarifySubmitting = false;
-  c.clarifyProblem = null;
+  c.questions.turnEnded(keepQuestion);
   c.notify();
   if (!failed && !reply.interrupted) {
     try {

@@ -88,10 +88,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   cancelModelPreparations(c, false);
   cancelTurn(c);
   c.turn.cleared();
-  c.approval = null;
-  c.clarify = null;
-  c.clarifyProblem = null;
-  c.clarifySubmitting = false;
+  c.questions.clear();
   c.model.opened();
 
   if (!c.connection.online && c.live !== null) {
@@ -117,7 +114,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     c.session.opened(opened.sessionId, requested === null || requested === left);
     c.messages = [...opened.messages];
     keepUndelivered(c, parked === undefined ? undelivered : [...new Set([...undelivered, ...parked.messages])], c.messages);
-    c.clarify = opened.pendingClarify;
+    c.questions.opened(opened.pendingClarify);
     idle = !opened.running && opened.pendingClarify === null;
     const fresh = requested === null && opened.messages.length === 0 && idle;
     if (abandoned !== null && abandoned !== opened.sessionId) dropAbandoned(c, abandoned);
@@ -206,10 +203,7 @@ export function reset(c: ChatCore): void {
   c.messages = [];
   c.attachments.reset();
   c.lists.reset();
-  c.clarifySubmitting = false;
-  c.approval = null;
-  c.clarify = null;
-  c.clarifyProblem = null;
+  c.questions.clear();
   c.setProblem(null);
   c.model.opened();
   c.status = ConnectionStatus.idle;

@@ -165,12 +165,7 @@ function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession)
   }
   if (!c.turn.streaming && (opened.running || opened.pendingClarify !== null)) {
     const pending = opened.pendingClarify;
-    if (pending !== null) {
-      const answers = new Map<string, string>();
-      if (c.clarify !== null && c.clarify.requestId === pending.requestId) for (const [k, v] of c.clarify.answers) answers.set(k, v);
-      for (const [k, v] of pending.answers) answers.set(k, v);
-      c.clarify = pending.withAnswers(answers);
-    }
+    if (pending !== null) c.questions.clarifyPending(pending);
     observeExistingTurn(c, g);
   }
 }
@@ -192,7 +187,7 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
   reply.streaming = true;
   reply.failed = false;
   reply.touch();
-  c.turn.reattached(c.clarify === null);
+  c.turn.reattached(c.questions.clarify === null);
   const done = c.turn.awaitEnd();
   const target = reply;
   try {
