@@ -83,9 +83,12 @@ export interface ChatControllerOptions {
 }
 
 /**
- * The whole state of the chat session machine and the ports it works
- * through. The chat controller owns one and hands it to the operations of
- * each concern (sending, folding, retry, ...); only those write it.
+ * The state of the chat session machine and the ports it works through.
+ * The chat controller owns one and hands it to the operations of each
+ * concern (sending, folding, retry, ...). Most of the state lives in parts
+ * that change it only through their own methods; none of them notifies, so
+ * that each operation ends in its one notification. The generation and the
+ * account epoch here serve every part.
  */
 export class ChatCore {
   readonly backend: VelmoBackend;
