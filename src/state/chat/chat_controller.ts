@@ -57,7 +57,7 @@ export class ChatController extends ChangeNotifier {
 
   constructor(options: ChatControllerOptions) {
     super();
-    const c = new ChatCore(options);
+    const c = new ChatCore(options, send);
     this.core = c;
     c.notify = () => this.notifyListeners();
     c.reloadHistory = () => void loadHistory(c);
@@ -69,9 +69,7 @@ export class ChatController extends ChangeNotifier {
     const monitor = c.networkMonitor;
     if (monitor !== null) {
       const snapshot = monitor.current;
-      c.online = snapshot === null ? true : snapshot.online;
-      c.wifi = snapshot === null ? null : snapshot.wifi;
-      c.networkRoute = snapshot?.route ?? null;
+      if (snapshot !== null) c.connection.networkSeen({ online: snapshot.online, wifi: snapshot.wifi, route: snapshot.route });
       c.subscriptions.push(monitor.changes.listen((s) => onNetwork(c, s)));
     }
   }
@@ -145,7 +143,7 @@ export class ChatController extends ChangeNotifier {
     return Object.freeze([...this.core.messages]);
   }
   get sessionId(): string | null {
-    return this.core.sessionId;
+    return this.core.session.id;
   }
   get status(): ConnectionStatus {
     return this.core.status;
@@ -160,98 +158,98 @@ export class ChatController extends ChangeNotifier {
     return this.core.problemMessage;
   }
   get streaming(): boolean {
-    return this.core.streaming;
+    return this.core.turn.streaming;
   }
   get sending(): boolean {
-    return this.core.sending;
+    return this.core.turn.sending;
   }
   /** A send has shown its message but not handed its turn to the backend yet: a stop now keeps it from being sent. */
   get preparingTurn(): boolean {
-    return this.core.preparingReply !== null;
+    return this.core.turn.preparingReply !== null;
   }
   /** A chat is being opened; until it is, `sessionId` still names the chat that was open before. */
   get opening(): boolean {
-    return this.core.openInFlight !== null;
+    return this.core.session.opening !== null;
   }
   get thinking(): boolean {
-    return this.core.thinking;
+    return this.core.turn.thinking;
   }
   get tools(): readonly ToolActivity[] {
-    return Object.freeze([...this.core.tools]);
+    return Object.freeze([...this.core.turn.tools]);
   }
   get agents(): readonly AgentUpdate[] {
-    return Object.freeze([...this.core.agents.values()]);
+    return Object.freeze([...this.core.turn.agents.values()]);
   }
   get approval(): ApprovalRequested | null {
-    return this.core.approval;
+    return this.core.questions.approval;
   }
   get clarify(): ClarifyRequested | null {
-    return this.core.clarify;
+    return this.core.questions.clarify;
   }
   get clarifySubmitting(): boolean {
-    return this.core.clarifySubmitting;
+    return this.core.questions.clarifySubmitting;
   }
   get clarifyProblem(): ClarifyProblem | null {
-    return this.core.clarifyProblem;
+    return this.core.questions.clarifyProblem;
   }
   get pendingAttachments(): readonly Attachment[] {
-    return Object.freeze([...this.core.pendingAttachments]);
+    return Object.freeze([...this.core.attachments.pending]);
   }
   get heldText(): string | null {
-    return this.core.heldText;
+    return this.core.held.text;
   }
   get heldAttachments(): readonly Attachment[] {
-    return Object.freeze([...this.core.heldAttachments]);
+    return Object.freeze([...this.core.held.attachments]);
   }
   get heldSafe(): boolean {
-    return this.core.heldSafe;
+    return this.core.held.safe;
   }
   /** A refused message is held for sending again (the weekly-limit panel offers to). */
   get holdsRefusedMessage(): boolean {
-    return this.core.heldText !== null;
+    return this.core.held.text !== null;
   }
   get uploading(): boolean {
-    return this.core.uploading;
+    return this.core.turn.uploading;
   }
   get online(): boolean {
-    return this.core.online;
+    return this.core.connection.online;
   }
   get wifi(): boolean | null {
-    return this.core.wifi;
+    return this.core.connection.wifi;
   }
   get reconnectAttempt(): number | null {
-    return this.core.reconnectAttempt;
+    return this.core.turn.reconnectAttempt;
   }
   get retryNote(): RetryNote | null {
-    return this.core.retryNote;
+    return this.core.connection.retryNote;
   }
   get history(): readonly SessionSummary[] {
-    return this.core.history;
+    return this.core.lists.history;
   }
   get archived(): readonly SessionSummary[] {
-    return this.core.archived;
+    return this.core.lists.archived;
   }
   get historyLoading(): boolean {
-    return this.core.historyLoading;
+    return this.core.lists.loading;
   }
   get archivedLoading(): boolean {
-    return this.core.archivedLoading;
+    return this.core.lists.loadingArchived;
   }
   get deletingAll(): boolean {
-    return this.core.deletingAll;
+    return this.core.lists.deletingAll;
   }
   get projectId(): string | null {
-    return this.core.projectId;
+    return this.core.session.projectId;
   }
   get starterText(): string | null {
-    return this.core.starterText;
+    return this.core.session.starterText;
   }
   get accountEpoch(): number {
     return this.core.accountEpoch;
   }
   /** The text being sent while its message is not shown yet. */
   get preparingText(): string | null {
-    return this.core.sending && !this.core.streaming ? this.core.preparing : null;
+    return this.core.turn.sending && !this.core.turn.streaming ? this.core.turn.preparing : null;
   }
   /** The phone-control cards of the transcript. */
   get controlCards(): readonly PhoneControlCard[] {
@@ -292,14 +290,12 @@ export class ChatController extends ChangeNotifier {
     await newChat(this.core);
     if (this.core.disposed) return;
     const trimmed = starter.trim();
-    this.core.starterText = trimmed === '' ? null : trimmed;
+    this.core.session.setStarter(trimmed === '' ? null : trimmed);
     this.core.notify();
   }
   /** The starter text of a new project chat, once. */
   takeStarter(): string | null {
-    const text = this.core.starterText;
-    this.core.starterText = null;
-    return text;
+    return this.core.session.takeStarter();
   }
   reset(): void {
     reset(this.core);
@@ -316,7 +312,7 @@ export class ChatController extends ChangeNotifier {
   // Sending.
 
   send(text: string, template: TemplateTurn | null = null, voice: VoiceTurn | null = null, followUp: FollowUpTurn | null = null): Promise<void> {
-    return send(this.core, text, template, voice, followUp);
+    return send(this.core, { text, template, voice, followUp });
   }
   addAttachment(attachment: Attachment): boolean {
     return addAttachment(this.core, attachment);

@@ -1,14 +1,10 @@
 import { Backoff } from '../../core/backoff.ts';
-import type { Clock, RandomSource, TimerHandle, Timers } from '../../core/clock.ts';
+import type { Clock, RandomSource, Timers } from '../../core/clock.ts';
 import { systemClock, systemRandom, systemTimers } from '../../core/clock.ts';
-import type { Completer } from '../../core/events.ts';
-import type { RetryNote } from '../../core/failures.ts';
 import type { Disposable } from '../../core/lifecycle.ts';
 import { netLog } from '../../core/network_log.ts';
-import type { Attachment } from '../../data/attachment.ts';
 import { checkAttachment } from '../../data/attachment_limits.ts';
 import type { VelmoBackend } from '../../data/backend.ts';
-import type { AgentUpdate, ApprovalRequested, ClarifyRequested } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import type { BackgroundTurnSignal } from '../background_turn_notices.ts';
@@ -18,21 +14,19 @@ import type { NetworkMonitor } from '../connectivity.ts';
 import type { IntentGuess } from '../intent_kind.ts';
 import { guessLocally, loadLocalIntents } from '../local_intents.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import type { ClarifyProblem } from './chat_problem.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
-import type { SelectedModelPreparation } from './model_selection.ts';
-
-/** A message held for resending in a chat that is no longer open: its failed messages and what a resend takes. */
-export interface HeldAway {
-  readonly messages: readonly ChatMessage[];
-  readonly text: string;
-  readonly attachments: readonly Attachment[];
-}
-
-/** How long after a history load its list is written to the cache: past the frame the load came with. */
-export const historySaveDelayMs = 300;
+import type { AttachmentCheck } from './chat_attachments.ts';
+import { ChatAttachments } from './chat_attachments.ts';
+import { ChatConnection } from './chat_connection.ts';
+import { HeldMessage } from './held_message.ts';
+import { RunningTurn } from './running_turn.ts';
+import { PendingQuestions } from './pending_questions.ts';
+import { SessionModel } from './session_model.ts';
+import { ChatSession } from './chat_session.ts';
+import { HistoryLists } from './history_lists.ts';
+import type { SendRequest } from './send_request.ts';
 
 /** What the chat keeps of the chat cache. */
 export interface ChatCachePort {
@@ -42,14 +36,6 @@ export interface ChatCachePort {
   loadHistory(scope: string | null): SessionSummary[];
   clear(scope: string | null): void;
 }
-
-/** Why an attachment may not join the pending ones. */
-export interface AttachmentRefusal {
-  readonly problem: 'tooMany' | 'tooLarge' | 'totalTooLarge';
-  readonly fileName?: string | null;
-}
-
-export type AttachmentCheck = (pending: readonly Attachment[], attachment: Attachment) => AttachmentRefusal | null;
 
 /** The store of sent attachment bytes: a path, or null when nothing was written. */
 export interface AttachmentStorePort {
@@ -96,20 +82,13 @@ export interface ChatControllerOptions {
   afterShown?: (() => Promise<void>) | null;
 }
 
-/** One tool call of the current turn. */
-export class ToolActivity {
-  constructor(
-    readonly toolId: string,
-    readonly name: string,
-    readonly finished: boolean = false,
-    readonly sourceCount: number = 0,
-  ) {}
-}
-
 /**
- * The whole state of the chat session machine and the ports it works
- * through. The chat controller owns one and hands it to the operations of
- * each concern (sending, folding, retry, ...); only those write it.
+ * The state of the chat session machine and the ports it works through.
+ * The chat controller owns one and hands it to the operations of each
+ * concern (sending, folding, retry, ...). Most of the state lives in parts
+ * that change it only through their own methods; none of them notifies, so
+ * that each operation ends in its one notification. The generation and the
+ * account epoch here serve every part.
  */
 export class ChatCore {
   readonly backend: VelmoBackend;
@@ -127,7 +106,6 @@ export class ChatCore {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly backoff: Backoff;
-  readonly checkAttachment: AttachmentCheck;
   readonly attachmentStore: AttachmentStorePort | null;
   readonly haptics: SuccessHaptic | null;
   readonly guessIntent: IntentGuesser;
@@ -153,78 +131,37 @@ export class ChatCore {
 
   // Observable state.
   messages: ChatMessage[] = [];
-  sessionId: string | null = null;
   status: ConnectionStatus = ConnectionStatus.idle;
   queuePosition: number | null = null;
   problem: ChatProblem | null = null;
   problemMessage: string | null = null;
-  streaming = false;
-  sending = false;
-  thinking = false;
-  tools: ToolActivity[] = [];
-  agents = new Map<string, AgentUpdate>();
-  approval: ApprovalRequested | null = null;
-  clarify: ClarifyRequested | null = null;
-  clarifySubmitting = false;
-  clarifyProblem: ClarifyProblem | null = null;
-  pendingAttachments: Attachment[] = [];
-  heldText: string | null = null;
-  heldAttachments: Attachment[] = [];
-  heldSafe = false;
-  uploading = false;
-  online = true;
-  wifi: boolean | null = null;
-  reconnectAttempt: number | null = null;
-  retryNote: RetryNote | null = null;
-  history: SessionSummary[] = [];
-  archived: SessionSummary[] = [];
-  historyLoading = false;
-  /** History loads still running, of any generation: the last to end takes the loading state down. */
-  historyLoads = 0;
-  archivedLoading = false;
-  deletingAll = false;
-  projectId: string | null = null;
-  starterText: string | null = null;
   accountEpoch = 0;
-  /** The text being sent while the message is not shown yet. */
-  preparing: string | null = null;
 
   // Internal state.
   generation = 0;
-  openInFlight: Promise<void> | null = null;
-  freshSessionId: string | null = null;
-  projectLinked = false;
-  foreground = true;
-  networkRoute: string | null = null;
-  reconnecting = false;
-  lastSentAttachments: Attachment[] = [];
-  /** The files each user message was sent with, for a resend of that message after later ones went. */
-  readonly sentFiles = new WeakMap<ChatMessage, readonly Attachment[]>();
-  /** User messages an open in progress will put back after it replaced the transcript. */
-  openUndelivered: ChatMessage[] = [];
-  /** Held messages of the chats the user left, by session, put back when that chat opens again. */
-  heldAway = new Map<string, HeldAway>();
   /** Told the sessions the server has deleted, once it has. */
   readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
-  clarifyAtFinish: string | null = null;
-  preparedModelId: string | null = null;
-  modelPreparation: SelectedModelPreparation | null = null;
-  preparationsBySession = new Map<string, SelectedModelPreparation>();
-  prewarmAllowed = false;
-  appliedReasoning = 'medium';
-  turnSubscription: Disposable | null = null;
-  /** The reply of a send that has not handed its turn to the backend yet: a stop then ends it here. */
-  preparingReply: ChatMessage | null = null;
-  turnDone: Completer<void> | null = null;
-  textNotifyTimer: TimerHandle | null = null;
-  autoRetryTimer: TimerHandle | null = null;
-  /** A retry tick's run is still going; the next tick waits for it. */
-  autoRetryBusy = false;
-  cacheScope: string | null = null;
   readonly subscriptions: Disposable[] = [];
   disposed = false;
 
-  constructor(options: ChatControllerOptions) {
+  /** The message held for resending, and those of the chats the user left. */
+  readonly held: HeldMessage;
+  /** The send in progress and the turn it runs. */
+  readonly turn: RunningTurn;
+  /** The approval and the clarify request the running turn waits on. */
+  readonly questions = new PendingQuestions();
+  /** The model and reasoning level on the open session. */
+  readonly model = new SessionModel();
+  /** The open session, its project and starter, the open in progress. */
+  readonly session = new ChatSession();
+  /** The files waiting for the next message, and those each message went with. */
+  readonly attachments: ChatAttachments;
+  /** The drawer's lists: the history and the archived chats. */
+  readonly lists: HistoryLists;
+  /** The network, the foreground, and the reconnect and retry that run over them. */
+  readonly connection: ChatConnection;
+
+  constructor(options: ChatControllerOptions, send: (c: ChatCore, request: SendRequest) => Promise<void>) {
     this.backend = options.backend;
     this.live = isLiveChatBackend(options.backend) ? options.backend : null;
     this.cache = options.cache;
@@ -239,13 +176,17 @@ export class ChatCore {
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.backoff = new Backoff(options.random ?? systemRandom);
-    this.checkAttachment = options.checkAttachment ?? checkAttachment;
     this.attachmentStore = options.attachmentStore ?? null;
     this.haptics = options.haptics ?? null;
     this.guessIntent = options.guessIntent ?? guessLocally;
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.turn = new RunningTurn(this.timers);
+    this.connection = new ChatConnection(this.timers);
+    this.lists = new HistoryLists(this.cache, this.timers);
+    this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
+    this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => send(this, request) });
   }
 
   isCurrent(g: number): boolean {
@@ -255,37 +196,8 @@ export class ChatCore {
   /** What was kept for the deleted sessions goes with them, here and in whoever listens. */
   sessionsDeleted(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
-    for (const id of ids) this.heldAway.delete(id);
+    this.held.forget(ids);
     for (const listener of [...this.deletedListeners]) listener(ids);
-  }
-
-  /** The history list waiting to be written to the cache, with the account it belongs to. */
-  private historySave: { scope: string; sessions: readonly SessionSummary[]; timer: TimerHandle } | null = null;
-
-  /**
-   * Writes the history list to the cache a moment later, so that a drawer's
-   * tap draws before the storage write; the newest list of an account wins.
-   */
-  saveHistorySoon(scope: string, sessions: readonly SessionSummary[]): void {
-    if (this.historySave !== null && this.historySave.scope !== scope) this.flushHistorySave();
-    this.historySave?.timer.dispose();
-    const timer = this.timers.setTimeout(() => this.flushHistorySave(), historySaveDelayMs);
-    this.historySave = { scope, sessions, timer };
-  }
-
-  /** Writes the waiting history list now; a read of the cache comes after it. */
-  flushHistorySave(): void {
-    const save = this.historySave;
-    if (save === null) return;
-    this.historySave = null;
-    save.timer.dispose();
-    this.cache.saveHistory(save.scope, save.sessions);
-  }
-
-  /** Forgets the waiting history list: the account's cache is cleared, or a newer list is written at once. */
-  dropHistorySave(): void {
-    this.historySave?.timer.dispose();
-    this.historySave = null;
   }
 
   /** Ends the account session; a failing hook is not the chat's problem. */
@@ -311,6 +223,8 @@ export class ChatCore {
     return problem === ChatProblem.disconnected || problem === ChatProblem.offline || problem === ChatProblem.serverBusy;
   }
 }
+
+export { ToolActivity } from './running_turn.ts';
 
 /** Close codes after which the chat never reconnects by itself. */
 export const noReconnectCodes: ReadonlySet<number> = new Set([1000, 4401, 4403, 4409, 4429]);

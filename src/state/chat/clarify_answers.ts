@@ -4,7 +4,6 @@ import type { ClarifyRequested } from '../../data/chat_event.ts';
 import { Role } from '../../data/chat_message.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ClarifyProblem } from './chat_problem.ts';
 import { observeExistingTurn } from './retry.ts';
 import { guard } from './turn_failures.ts';
 
@@ -27,18 +26,17 @@ function answerOf(answers: ReadonlyMap<string, string>, id: string): string | un
  */
 export async function submitClarify(c: ChatCore, given: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<boolean> {
   const answers: ReadonlyMap<string, string> = given instanceof Map ? given : new Map(Object.entries(given));
-  const t = c.clarify;
-  const s = c.sessionId;
+  const t = c.questions.clarify;
+  const s = c.session.id;
   const g = c.generation;
-  if (t === null || s === null || c.clarifySubmitting) return false;
+  if (t === null || s === null || c.questions.clarifySubmitting) return false;
   for (const q of t.items) {
     if (t.answers.has(q.qid)) continue;
     if ((answerOf(answers, q.qid) ?? '').trim() === '') return false;
   }
-  const current = () => !c.disposed && c.generation === g && c.sessionId === s && c.clarify !== null && c.clarify.requestId === t.requestId;
+  const current = () => !c.disposed && c.generation === g && c.session.id === s && c.questions.clarify !== null && c.questions.clarify.requestId === t.requestId;
 
-  c.clarifySubmitting = true;
-  c.clarifyProblem = null;
+  c.questions.beginSubmit();
   c.notify();
   const merged = new Map(t.answers);
   const known = new Set(t.questions.map((q) => q.qid));
@@ -49,12 +47,12 @@ export async function submitClarify(c: ChatCore, given: ReadonlyMap<string, stri
     if (e instanceof SignedOutException) {
       if (current()) await c.endSession();
     } else if (!(e instanceof StaleSessionException) && current()) {
-      c.clarifyProblem = ClarifyProblem.deliveryFailed;
+      c.questions.deliveryFailed();
     }
     result = false;
   }
   if (!c.disposed && c.generation === g) {
-    if (c.clarify === null || c.clarify.requestId === t.requestId) c.clarifySubmitting = false;
+    c.questions.submitEnded(t.requestId);
     c.notify();
   }
   return result;
@@ -78,9 +76,7 @@ async function deliver(
     last = response;
     if (!current()) return lateAnswerCounts(c, t, s, g, response);
     if (response.expired) {
-      c.clarify = null;
-      c.clarifySubmitting = false;
-      c.clarifyProblem = ClarifyProblem.expired;
+      c.questions.expired();
       return false;
     }
     if (t.batch) {
@@ -91,18 +87,16 @@ async function deliver(
     }
     merged.set(q.qid, answer);
     for (const id of response.remaining ?? []) merged.delete(id);
-    c.clarify = t.withAnswers(merged);
+    c.questions.answered(t, merged);
     c.notify();
   }
   if (last !== null && last.remaining !== null && last.remaining.length > 0) throw new ClarifyDeliveryError('answers still pending');
   if (!current()) return false;
-  c.clarify = null;
-  c.clarifySubmitting = false;
-  c.clarifyProblem = null;
-  if (!c.streaming) {
+  c.questions.delivered();
+  if (!c.turn.streaming) {
     observeExistingTurn(c, g);
   } else {
-    c.thinking = true;
+    c.turn.think(true);
     const reply = c.lastMessage;
     if (reply !== undefined && reply.role === Role.assistant) {
       recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.thinking));
@@ -118,15 +112,15 @@ function lateAnswerCounts(c: ChatCore, t: ClarifyRequested, s: string, g: number
   return (
     !c.disposed &&
     c.generation === g &&
-    c.sessionId === s &&
-    c.clarifyAtFinish === t.requestId &&
+    c.session.id === s &&
+    c.turn.clarifyAtFinish === t.requestId &&
     !response.expired &&
     (!t.batch || (response.remaining !== null && response.remaining.length === 0))
   );
 }
 
 export function dismissClarifyProblem(c: ChatCore): void {
-  c.clarifyProblem = null;
+  c.questions.dismissProblem();
   c.notify();
 }
 
@@ -136,14 +130,14 @@ export function dismissClarifyProblem(c: ChatCore): void {
  * user can answer again while the engine still waits.
  */
 export async function answerApproval(c: ChatCore, allow: boolean): Promise<void> {
-  const a = c.approval;
-  const s = c.sessionId;
+  const a = c.questions.approval;
+  const s = c.session.id;
   if (a === null || s === null) return;
-  c.approval = null;
+  c.questions.takeApproval();
   c.notify();
   const g = c.generation;
   const ok = await guard(c, g, () => c.backend.respondApproval(s, allow ? 'once' : 'deny', a.requestId));
-  if (ok || !c.isCurrent(g) || c.sessionId !== s || c.approval !== null || !c.streaming) return;
-  c.approval = a;
+  if (ok || !c.isCurrent(g) || c.session.id !== s || c.questions.approval !== null || !c.turn.streaming) return;
+  c.questions.putBackApproval(a);
   c.notify();
 }

@@ -150,7 +150,7 @@ describe('folding events into the reply', () => {
     const { chat, turn } = await startTurn();
     const qs = [new ClarifyQuestion('q1', 'One?'), new ClarifyQuestion('q2', 'Two?')];
     turn.stream.add(new ClarifyRequested('c1', '', [], false, qs, new Map([['q1', 'a']])));
-    chat.core.clarify = chat.core.clarify!.withAnswers(new Map([['q1', 'a'], ['q2', 'mine']]));
+    chat.core.questions.answered(chat.core.questions.clarify!, new Map([['q1', 'a'], ['q2', 'mine']]));
     turn.stream.add(new ClarifyRequested('c1', '', [], false, qs, new Map([['q1', 'server']])));
     expect([...chat.clarify!.answers]).toEqual([
       ['q1', 'server'],

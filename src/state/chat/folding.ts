@@ -1,4 +1,3 @@
-import { AgentPhase, AgentUpdate } from '../../data/chat_event.ts';
 import type { ChatEvent } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { Role } from '../../data/chat_message.ts';
@@ -8,24 +7,16 @@ import { BackgroundTurnKind, BackgroundTurnSignal } from '../background_turn_not
 import { ClientToolCall } from '../client_tools/client_tool_call.ts';
 import { phoneErrorResult, unavailableResult } from '../client_tools/client_tools.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ToolActivity } from './chat_core.ts';
-import { ChatProblem, ClarifyProblem } from './chat_problem.ts';
+import { ChatProblem } from './chat_problem.ts';
 import { onTurnFailed } from './turn_failures.ts';
 
-/** Text notifications come at most this often while a reply streams. */
-export const textNotifyMs = 33;
 export const maxSources = 8;
 export const maxConnectorCards = 8;
-export const maxAgents = 32;
 
 const keepQuestionCodes: ReadonlySet<string> = new Set(['disconnected', 'offline', 'busy']);
 
 function stage(reply: ChatMessage, s: TurnStage): void {
   recordTurnActivity(reply.activity, TurnActivity.of(s));
-}
-
-function isFinalPhase(p: AgentPhase): boolean {
-  return p === AgentPhase.completed || p === AgentPhase.failed || p === AgentPhase.cancelled;
 }
 
 /** The newest user message, if any. */
@@ -57,29 +48,29 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       return;
     }
     case 'AttachmentTransfer':
-      if (event.attached) c.uploading = false;
+      if (event.attached) c.turn.uploadEnded();
       recordTurnActivity(reply.activity, TurnActivity.counted(event.attached ? TurnStage.attached : TurnStage.uploading, event.current, event.total));
       reply.touch();
       break;
     case 'Reconnected':
-      c.reconnectAttempt = null;
+      c.turn.reconnected();
       stage(reply, TurnStage.reconnected);
       reply.touch();
       break;
     case 'Reconnecting':
       markAgentsUnconfirmed(c);
-      c.reconnectAttempt = event.attempt;
+      c.turn.reconnecting(event.attempt);
       stage(reply, TurnStage.reconnecting);
       reply.touch();
       break;
     case 'SessionTitled': {
-      const id = c.sessionId;
-      if (id !== null) c.history = c.history.map((s) => (s.id === id ? s.copyWith({ title: event.title }) : s));
+      const id = c.session.id;
+      if (id !== null) c.lists.retitle(id, event.title);
       learnOpenSession(c);
       break;
     }
     case 'TurnFailed': {
-      const keepQuestion = c.clarify !== null && keepQuestionCodes.has(event.code);
+      const keepQuestion = c.questions.clarify !== null && keepQuestionCodes.has(event.code);
       finish(c, reply, true, keepQuestion);
       onTurnFailed(c, reply, event.code, event.unsent);
       break;
@@ -97,33 +88,22 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       }
       break;
     case 'ClarifyExpired':
-      if (c.clarify !== null && c.clarify.requestId === event.requestId) {
-        c.clarify = null;
-        c.clarifySubmitting = false;
-        c.clarifyProblem = ClarifyProblem.expired;
-      }
+      c.questions.expired(event.requestId);
       break;
     case 'ClarifyRequested': {
-      c.clarifyAtFinish = null;
-      c.thinking = false;
-      const pending = c.clarify;
-      if (pending === null || pending.requestId !== event.requestId) {
-        c.clarifySubmitting = false;
-        c.clarifyProblem = null;
+      c.turn.finishedWithQuestion(null);
+      c.turn.think(false);
+      if (c.questions.clarifyArrives(event.requestId)) {
         const question = event.question !== '' ? event.question : (event.questions[0]?.question ?? '');
         signalBackground(c, BackgroundTurnKind.needsDecision, question, event.requestId);
       }
-      const answers = new Map<string, string>();
-      if (pending !== null && pending.requestId === event.requestId) for (const [k, v] of pending.answers) answers.set(k, v);
-      for (const [k, v] of event.answers) answers.set(k, v);
-      c.clarify = event.withAnswers(answers);
+      c.questions.clarifyPending(event);
       stage(reply, TurnStage.clarification);
       reply.touch();
       break;
     }
     case 'ApprovalRequested': {
-      const repeat = event.requestId !== null && c.approval !== null && c.approval.requestId === event.requestId;
-      c.approval = event;
+      const repeat = c.questions.approvalRequested(event);
       if (!repeat) signalBackground(c, BackgroundTurnKind.needsDecision, event.description, event.requestId);
       stage(reply, TurnStage.approval);
       reply.touch();
@@ -134,11 +114,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       reply.touch();
       break;
     case 'ToolFinished': {
-      const i = c.tools.findIndex((t) => t.toolId === event.toolId || (event.toolId === '' && t.name === event.name && !t.finished));
-      if (i >= 0) {
-        const t = c.tools[i]!;
-        c.tools[i] = new ToolActivity(t.toolId, t.name, true, event.sources.length);
-      }
+      c.turn.toolFinished(event.toolId, event.name, event.sources.length);
       let added = false;
       for (const s of event.sources) {
         if (reply.sources.length >= maxSources) break;
@@ -150,24 +126,24 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       break;
     }
     case 'ToolStarted':
-      c.tools.push(new ToolActivity(event.toolId, event.name));
+      c.turn.toolStarted(event.toolId, event.name);
       stage(reply, TurnStage.working);
       reply.touch();
       break;
     case 'AgentUpdate':
-      if (!applyAgentUpdate(c, event)) return;
+      if (!c.turn.agentUpdated(event)) return;
       break;
     case 'Thinking': {
       const last = reply.activity[reply.activity.length - 1];
-      if ((c.thinking || reply.text !== '') && last !== undefined && last.stage === TurnStage.thinking) return;
-      if (reply.text === '') c.thinking = true;
+      if ((c.turn.thinking || reply.text !== '') && last !== undefined && last.stage === TurnStage.thinking) return;
+      if (reply.text === '') c.turn.think(true);
       stage(reply, TurnStage.thinking);
       reply.touch();
       break;
     }
     case 'TextDelta': {
       const hadText = reply.text !== '';
-      c.thinking = false;
+      c.turn.think(false);
       stage(reply, TurnStage.responding);
       reply.appendText(event.text);
       reply.touch();
@@ -189,39 +165,13 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
   c.notify();
 }
 
-/** Applies a sub-agent update; false when it was ignored. */
-function applyAgentUpdate(c: ChatCore, u: AgentUpdate): boolean {
-  const e = c.agents.get(u.id);
-  if (e === undefined && c.agents.size >= maxAgents) return false;
-  if (e !== undefined) {
-    if (isFinalPhase(e.phase) && !isFinalPhase(u.phase)) return false;
-    if (e.phase === AgentPhase.running && u.phase === AgentPhase.queued) return false;
-  }
-  const pick = (mine: string, theirs: string | undefined) => (mine !== '' ? mine : (theirs ?? ''));
-  c.agents.set(u.id, new AgentUpdate(u.id, u.phase, pick(u.goal, e?.goal), pick(u.model, e?.model), pick(u.summary, e?.summary), pick(u.toolName, e?.toolName)));
-  return true;
-}
-
 /** Sub-agents still running or queued are no longer known to be so. */
 export function markAgentsUnconfirmed(c: ChatCore): void {
-  for (const [id, a] of c.agents) {
-    if (a.phase === AgentPhase.running || a.phase === AgentPhase.queued) {
-      c.agents.set(id, new AgentUpdate(a.id, AgentPhase.unknown, a.goal, a.model, a.summary, a.toolName));
-    }
-  }
+  c.turn.unconfirmAgents();
 }
 
-export function scheduleTextNotify(c: ChatCore): void {
-  if (c.textNotifyTimer !== null) return;
-  c.textNotifyTimer = c.timers.setTimeout(() => {
-    c.textNotifyTimer = null;
-    c.notify();
-  }, textNotifyMs);
-}
-
-function cancelTextNotify(c: ChatCore): void {
-  c.textNotifyTimer?.dispose();
-  c.textNotifyTimer = null;
+function scheduleTextNotify(c: ChatCore): void {
+  c.turn.notifySoon(() => c.notify());
 }
 
 function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean, interrupted: boolean): void {
@@ -229,7 +179,7 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
   reply.interrupted = interrupted;
   reply.touch();
   const failed = interrupted ? false : !(ok && reply.text.trim() !== '');
-  c.clarifyAtFinish = !failed && !interrupted && c.clarify !== null ? c.clarify.requestId : null;
+  c.turn.finishedWithQuestion(!failed && !interrupted && c.questions.clarify !== null ? c.questions.clarify.requestId : null);
   finish(c, reply, failed);
   saveLast(c);
   if (failed) c.problem = ChatProblem.failedReply;
@@ -244,20 +194,20 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
  * list still lacks it, not only when the drawer pulls it.
  */
 function learnOpenSession(c: ChatCore): void {
-  const id = c.sessionId;
-  if (id === null || c.historyLoading) return;
+  const id = c.session.id;
+  if (id === null || c.lists.loading) return;
   const listed = storedSessionIdOf(c, id);
-  if (c.history.some((s) => s.id === listed || s.id === id)) return;
+  if (c.lists.history.some((s) => s.id === listed || s.id === id)) return;
   c.reloadHistory();
 }
 
 /** Ends the reply: flags, its last stage, and the turn state. Notifies. */
 export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQuestion = false): void {
   markAgentsUnconfirmed(c);
-  cancelTextNotify(c);
+  c.turn.cancelNotify();
   const user = lastUserMessage(c);
   if (user !== null) endUpload(c, user);
-  else c.uploading = false;
+  else c.turn.uploadEnded();
   if (!failed && !reply.interrupted) {
     try {
       c.haptics?.success();
@@ -269,13 +219,8 @@ export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQue
   reply.failed = failed && !reply.interrupted;
   stage(reply, reply.interrupted ? TurnStage.interrupted : failed ? TurnStage.failed : TurnStage.completed);
   reply.touch();
-  c.streaming = false;
-  c.thinking = false;
-  c.reconnectAttempt = null;
-  c.approval = null;
-  if (!keepQuestion) c.clarify = null;
-  c.clarifySubmitting = false;
-  c.clarifyProblem = null;
+  c.turn.ended();
+  c.questions.turnEnded(keepQuestion);
   c.notify();
   if (!failed && !reply.interrupted) {
     try {
@@ -288,7 +233,7 @@ export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQue
 
 /** The upload of a message's attachments is over: progress cleared, and marked failed when it failed. */
 export function endUpload(c: ChatCore, message: ChatMessage | null, failed = false): void {
-  c.uploading = false;
+  c.turn.uploadEnded();
   if (message === null || message.attachments.length === 0) return;
   for (const ref of message.attachments) ref.update(failed ? { clearProgress: true, failed: true } : { clearProgress: true });
   message.touch();
@@ -308,17 +253,17 @@ export function storedSessionIdOf(c: ChatCore, sessionId: string): string {
 export function saveLast(c: ChatCore): void {
   const scope = c.accountScope();
   if (scope === null) return;
-  const id = c.sessionId;
+  const id = c.session.id;
   if (id === null) return;
-  c.cacheScope = scope;
+  c.session.cacheUsed(scope);
   c.cache.saveLast(scope, storedSessionIdOf(c, id), c.messages);
 }
 
 /** Tells the background notifier what a turn did while the app is away. */
 export function signalBackground(c: ChatCore, kind: BackgroundTurnKind, text: string, requestId: string | null = null): void {
   const sink = c.onBackgroundTurn;
-  const id = c.sessionId;
-  if (c.foreground || c.disposed || sink === null || id === null) return;
+  const id = c.session.id;
+  if (c.connection.foreground || c.disposed || sink === null || id === null) return;
   try {
     sink(new BackgroundTurnSignal(kind, storedSessionIdOf(c, id), BackgroundTurnSignal.previewOf(text), requestId));
   } catch {
@@ -330,7 +275,7 @@ export function signalBackground(c: ChatCore, kind: BackgroundTurnKind, text: st
 export async function runClientTool(c: ChatCore, payload: unknown): Promise<void> {
   const call = ClientToolCall.fromPayload(payload);
   if (call === null) return;
-  const sessionId = c.sessionId;
+  const sessionId = c.session.id;
   if (sessionId === null) return;
   const router = c.toolRouter;
   let result;
@@ -354,10 +299,5 @@ export async function runClientTool(c: ChatCore, payload: unknown): Promise<void
 /** Stops following the running turn; the reply keeps its state. */
 export function cancelTurn(c: ChatCore): void {
   markAgentsUnconfirmed(c);
-  const sub = c.turnSubscription;
-  c.turnSubscription = null;
-  sub?.dispose();
-  const done = c.turnDone;
-  c.turnDone = null;
-  done?.complete();
+  c.turn.detach();
 }

@@ -4,7 +4,7 @@ import { Completer } from '../../core/events.ts';
 import type { ChatEvent } from '../../data/chat_event.ts';
 import { SessionTitled, TextDelta, TurnFailed, TurnFinished } from '../../data/chat_event.ts';
 import { SessionSummary } from '../../data/session_summary.ts';
-import { historySaveDelayMs } from './chat_core.ts';
+import { historySaveDelayMs } from './history_lists.ts';
 import { ChatProblem } from './chat_problem.ts';
 import { chatRig, FakeBackend } from './chat_test_kit.ts';
 

@@ -8,27 +8,9 @@ import { guard } from './turn_failures.ts';
 export const maxExported = 200;
 
 function shownInHistory(c: ChatCore, s: SessionSummary): boolean {
-  if (s.id === c.sessionId) return true;
+  if (s.id === c.session.id) return true;
   if (s.phoneControl) return false;
   return !(s.messageCount === 0 && s.title.trim() === '');
-}
-
-function sameSession(a: SessionSummary, b: SessionSummary): boolean {
-  return (
-    a.id === b.id &&
-    a.title === b.title &&
-    a.phoneControl === b.phoneControl &&
-    a.messageCount === b.messageCount &&
-    a.preview === b.preview &&
-    (a.lastActive?.getTime() ?? null) === (b.lastActive?.getTime() ?? null) &&
-    a.pinned === b.pinned &&
-    a.archived === b.archived
-  );
-}
-
-/** Whether two history lists show the same entries in the same order. */
-export function sameHistory(a: readonly SessionSummary[], b: readonly SessionSummary[]): boolean {
-  return a === b || (a.length === b.length && a.every((s, i) => sameSession(s, b[i]!)));
 }
 
 /**
@@ -38,18 +20,12 @@ export function sameHistory(a: readonly SessionSummary[], b: readonly SessionSum
  */
 export async function loadHistory(c: ChatCore): Promise<void> {
   const g = c.generation;
-  const wasLoading = c.historyLoading;
-  c.historyLoading = true;
+  const lists = c.lists;
+  const wasLoading = lists.beginLoad();
   const scope = c.accountScope();
-  let shown = false;
-  if (c.history.length === 0 && scope !== null) {
-    c.flushHistorySave();
-    const cached = c.cache.loadHistory(scope);
-    shown = cached.length > 0;
-    if (shown) c.history = cached;
-  }
-  if (shown || (c.history.length === 0 && !wasLoading)) c.notify();
-  c.historyLoads++;
+  const shown = lists.showCached(scope);
+  if (shown || (lists.history.length === 0 && !wasLoading)) c.notify();
+  lists.loadSent();
   const ok = guard(c, g, async () => {
     // The list comes over HTTP alone. While the week is used up the gateway refuses the engine's connect,
     // so the history loads without it and the chat keeps showing why its message waits.
@@ -57,34 +33,27 @@ export async function loadHistory(c: ChatCore): Promise<void> {
     if (!c.isCurrent(g)) return;
     const list = await c.backend.listSessions();
     if (!c.isCurrent(g)) return;
-    const next = list.filter((s) => shownInHistory(c, s));
-    // An unchanged list keeps its identity, so that nothing drawn from it is drawn again.
-    if (!sameHistory(c.history, next)) c.history = next;
-    // The storage write waits past the frame this load may come with; a pin or rename since the last one is in it too.
-    if (scope !== null) c.saveHistorySoon(scope, c.history);
+    lists.loaded(scope, list.filter((s) => shownInHistory(c, s)));
   });
   try {
     await ok;
   } finally {
-    c.historyLoads--;
+    lists.loadReturned();
   }
   // A load that a reopen made stale drops its list, but the drawer must not wait on it for ever.
-  if (c.isCurrent(g) || (!c.disposed && c.historyLoads === 0 && c.historyLoading)) {
-    c.historyLoading = false;
-    c.notify();
-  }
+  if (lists.endLoad(c.isCurrent(g), c.disposed)) c.notify();
 }
 
 export async function loadArchived(c: ChatCore): Promise<void> {
   const g = c.generation;
-  c.archivedLoading = true;
+  c.lists.beginArchivedLoad();
   c.notify();
   await guard(c, g, async () => {
     const list = await c.backend.listArchivedSessions();
-    if (c.isCurrent(g)) c.archived = list;
+    if (c.isCurrent(g)) c.lists.archivedLoaded(list);
   });
   if (c.isCurrent(g)) {
-    c.archivedLoading = false;
+    c.lists.archivedLoadEnded();
     c.notify();
   }
 }
@@ -92,27 +61,18 @@ export async function loadArchived(c: ChatCore): Promise<void> {
 /** Changes one entry at once and puts the old list back when the server refuses. */
 async function mutateHistory(c: ChatCore, id: string, change: (s: SessionSummary) => SessionSummary | null, call: () => Promise<unknown>): Promise<void> {
   const g = c.generation;
-  const old = c.history;
-  const next: SessionSummary[] = [];
-  for (const s of old) {
-    if (s.id !== id) next.push(s);
-    else {
-      const changed = change(s);
-      if (changed !== null) next.push(changed);
-    }
-  }
-  c.history = next;
+  const old = c.lists.change(id, change);
   c.notify();
   const ok = await guard(c, g, call);
   if (!ok && c.isCurrent(g)) {
-    c.history = old;
+    c.lists.putBack(old);
     c.notify();
   }
 }
 
 export async function archiveSession(c: ChatCore, id: string): Promise<void> {
   await mutateHistory(c, id, () => null, () => c.backend.setSessionArchived(id, true));
-  if (c.sessionId === id) await newChat(c);
+  if (c.session.id === id) await newChat(c);
 }
 
 export async function setPinned(c: ChatCore, id: string, pinned: boolean): Promise<void> {
@@ -132,30 +92,27 @@ async function deleteOnServer(c: ChatCore, id: string): Promise<void> {
 
 export async function deleteSession(c: ChatCore, id: string): Promise<void> {
   await mutateHistory(c, id, () => null, () => deleteOnServer(c, id));
-  if (c.sessionId === id) await newChat(c);
+  if (c.session.id === id) await newChat(c);
 }
 
 export async function restoreArchived(c: ChatCore, id: string): Promise<void> {
   const g = c.generation;
-  const old = c.archived;
-  const moved = old.filter((s) => s.id === id);
-  c.archived = old.filter((s) => s.id !== id);
+  const old = c.lists.takeArchived(id);
   c.notify();
   const ok = await guard(c, g, () => c.backend.setSessionArchived(id, false));
   if (!c.isCurrent(g)) return;
-  if (ok) c.history = [...c.history, ...moved.map((s) => s.copyWith({ archived: false }))];
-  else c.archived = old;
+  if (ok) c.lists.unarchived(old, id);
+  else c.lists.putBackArchived(old);
   c.notify();
 }
 
 export async function deleteArchived(c: ChatCore, id: string): Promise<void> {
   const g = c.generation;
-  const old = c.archived;
-  c.archived = old.filter((s) => s.id !== id);
+  const old = c.lists.takeArchived(id);
   c.notify();
   const ok = await guard(c, g, () => deleteOnServer(c, id));
   if (!ok && c.isCurrent(g)) {
-    c.archived = old;
+    c.lists.putBackArchived(old);
     c.notify();
   }
 }
@@ -183,10 +140,9 @@ async function collectIds(c: ChatCore, unique: boolean): Promise<string[]> {
  * and the outcome tells how many were deleted and what failed.
  */
 export async function deleteAllConversations(c: ChatCore): Promise<DeleteAllOutcome> {
-  if (c.deletingAll) return { deleted: 0, refused: 0, interrupted: false };
+  if (!c.lists.beginDeleteAll()) return { deleted: 0, refused: 0, interrupted: false };
   const g = c.generation;
   const e = c.accountEpoch;
-  c.deletingAll = true;
   c.notify();
   let deleted = 0;
   let refused = 0;
@@ -212,13 +168,7 @@ export async function deleteAllConversations(c: ChatCore): Promise<DeleteAllOutc
   });
   c.sessionsDeleted(gone);
   if (c.accountEpoch !== e) return { deleted, refused, interrupted: true };
-  c.deletingAll = false;
-  c.history = c.history.filter((s) => !gone.has(s.id));
-  c.archived = c.archived.filter((s) => !gone.has(s.id));
-  // The cached list must not bring the deleted sessions back while the server's is read.
-  const scope = c.accountScope();
-  c.dropHistorySave();
-  if (scope !== null) c.cache.saveHistory(scope, c.history);
+  c.lists.deletedAll(gone, c.accountScope());
   c.notify();
   await newChat(c);
   if (c.accountEpoch === e) {

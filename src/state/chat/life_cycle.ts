@@ -16,7 +16,7 @@ import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type Gua
  */
 function undeliveredCandidates(c: ChatCore): ChatMessage[] {
   const out = c.messages.filter((m) => m.role === Role.user && m.failed);
-  if (c.streaming || c.sending) {
+  if (c.turn.streaming || c.turn.sending) {
     const user = lastUserMessage(c);
     if (user !== null && !user.failed) out.push(user);
   }
@@ -31,24 +31,20 @@ export function open(c: ChatCore, sessionId: string | null = null): Promise<void
     // A feature's hook must not keep the chat from opening.
   }
   const operation = innerOpen(c, sessionId);
-  c.openInFlight = operation;
-  const clear = () => {
-    if (c.openInFlight === operation) c.openInFlight = null;
-  };
-  operation.then(clear, clear);
+  c.session.openStarted(operation);
   return operation;
 }
 
 /** The open in progress, a new session when none is open, or nothing. */
 export function ensureOpen(c: ChatCore): Promise<void> {
-  if (c.openInFlight !== null) return c.openInFlight;
-  if (c.sessionId === null) return open(c, null);
+  if (c.session.opening !== null) return c.session.opening;
+  if (c.session.id === null) return open(c, null);
   return Promise.resolve();
 }
 
 /** The open session is a new one that nothing has used yet. */
 export function isFresh(c: ChatCore): boolean {
-  return c.freshSessionId !== null && c.freshSessionId === c.sessionId && c.messages.length === 0 && !c.streaming && !c.sending;
+  return c.session.freshSessionId !== null && c.session.freshSessionId === c.session.id && c.messages.length === 0 && !c.turn.streaming && !c.turn.sending;
 }
 
 const phaseStatus: Readonly<Record<WorkspacePhase, ConnectionStatus>> = {
@@ -80,31 +76,22 @@ const openMeaning: GuardMeaning = { planLimitOn429: true };
 
 async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   const g = ++c.generation;
-  const abandoned = isFresh(c) && requested !== c.sessionId ? c.sessionId : null;
+  const abandoned = isFresh(c) && requested !== c.session.id ? c.session.id : null;
   // Also with no session on either side: messages held before any session
   // could be opened belong to the new one.
   // An open that a newer one overtook has not put its messages back yet: the
   // newer one takes them over.
-  const undelivered = requested === c.sessionId ? [...new Set([...c.openUndelivered, ...undeliveredCandidates(c)])] : [];
-  c.openUndelivered = undelivered;
-  if (requested !== c.sessionId) holdPreparing(c);
+  const undelivered = requested === c.session.id ? [...new Set([...c.session.openUndelivered, ...undeliveredCandidates(c)])] : [];
+  c.session.holdUndelivered(undelivered);
+  if (requested !== c.session.id) holdPreparing(c);
 
   cancelModelPreparations(c, false);
   cancelTurn(c);
-  c.streaming = false;
-  // The cancelled turn's upload went with it; a turn found running here has none.
-  c.uploading = false;
-  c.thinking = false;
-  c.tools = [];
-  c.agents = new Map();
-  c.approval = null;
-  c.clarify = null;
-  c.clarifyProblem = null;
-  c.preparedModelId = null;
-  c.clarifySubmitting = false;
-  c.appliedReasoning = 'medium';
+  c.turn.cleared();
+  c.questions.clear();
+  c.model.opened();
 
-  if (!c.online && c.live !== null) {
+  if (!c.connection.online && c.live !== null) {
     holdUndeliveredInPlace(c, undelivered);
     restoreFromCache(c, requested);
     c.status = ConnectionStatus.failed;
@@ -120,28 +107,18 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     if (!c.isCurrent(g)) return;
     const opened = await c.backend.openSession(requested);
     if (!c.isCurrent(g)) return;
-    const left = c.sessionId;
+    const left = c.session.id;
     if (left !== null && left !== opened.sessionId) parkHeld(c, left);
-    const parked = c.heldAway.get(opened.sessionId);
-    c.heldAway.delete(opened.sessionId);
-    if (parked !== undefined && c.heldText === null) {
-      c.heldText = parked.text;
-      c.heldAttachments = [...parked.attachments];
-      c.heldSafe = false;
-    }
-    // A project chat's project stays with its own session: another chat opened after it is not linked to it. A
-    // reopen of the chat itself keeps it, even when the server gives an unused chat a new id.
-    if (requested !== null && requested !== left) c.projectId = null;
-    c.sessionId = opened.sessionId;
-    c.projectLinked = false;
+    const parked = c.held.unpark(opened.sessionId);
+    // A project chat's project stays with its own session: another chat opened after it is not linked to it.
+    c.session.opened(opened.sessionId, requested === null || requested === left);
     c.messages = [...opened.messages];
-    c.openUndelivered = [];
     keepUndelivered(c, parked === undefined ? undelivered : [...new Set([...undelivered, ...parked.messages])], c.messages);
-    c.clarify = opened.pendingClarify;
+    c.questions.opened(opened.pendingClarify);
     idle = !opened.running && opened.pendingClarify === null;
     const fresh = requested === null && opened.messages.length === 0 && idle;
     if (abandoned !== null && abandoned !== opened.sessionId) dropAbandoned(c, abandoned);
-    c.freshSessionId = fresh ? opened.sessionId : null;
+    c.session.markFresh(fresh);
     if (!idle) observeExistingTurn(c, g);
     saveLast(c);
     c.notify();
@@ -150,7 +127,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   if (!ok) {
     // The transcript was not replaced: its messages are where they were, and
     // those that were on their way show as not sent rather than as still going.
-    c.openUndelivered = [];
+    c.session.holdUndelivered([]);
     holdUndeliveredInPlace(c, undelivered);
     // A week used up is not waited out by retries: the chat stays as it is until the user decides.
     if (c.status === ConnectionStatus.failed && c.problem !== ChatProblem.planLimit) {
@@ -160,7 +137,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     return;
   }
   cancelAutoRetry(c);
-  c.prewarmAllowed = idle;
+  c.model.allowPrewarm(idle);
   prewarmSelectedModel(c);
 }
 
@@ -169,22 +146,13 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
  * next chat's resend and queue, until that chat is opened again.
  */
 function parkHeld(c: ChatCore, sessionId: string): void {
-  const text = c.heldText;
-  if (text === null) return;
-  c.heldAway.set(sessionId, {
-    messages: c.messages.filter((m) => m.role === Role.user && m.failed),
-    text,
-    attachments: [...c.heldAttachments],
-  });
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
+  c.held.park(sessionId, c.messages.filter((m) => m.role === Role.user && m.failed));
 }
 
 /** Forgets a fresh session the user left without using it, here and on the server. */
 function dropAbandoned(c: ChatCore, id: string): void {
-  if (c.freshSessionId === id) c.freshSessionId = null;
-  c.history = c.history.filter((s) => s.id !== id);
+  c.session.dropped(id);
+  c.lists.remove(id);
   c.backend.deleteSession(id).catch(() => undefined);
 }
 
@@ -192,24 +160,21 @@ function dropAbandoned(c: ChatCore, id: string): void {
 export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
   const scope = c.accountScope();
   if (scope === null) return;
-  c.cacheScope = scope;
-  if (c.history.length === 0) {
-    c.flushHistorySave();
-    c.history = c.cache.loadHistory(scope);
-  }
-  if (c.sessionId !== null || c.messages.length > 0) return;
+  c.session.cacheUsed(scope);
+  c.lists.restoreFromCache(scope);
+  if (c.session.id !== null || c.messages.length > 0) return;
   const cached = c.cache.loadLast(scope);
   if (cached === null || (sessionId !== null && cached.sessionId !== sessionId)) return;
-  c.sessionId = cached.sessionId;
+  c.session.restored(cached.sessionId);
   c.messages = [...cached.messages];
   c.notify();
 }
 
 export async function newChat(c: ChatCore): Promise<void> {
-  c.pendingAttachments = [];
-  c.projectId = null;
-  if (isFresh(c) && c.status === ConnectionStatus.ready && c.openInFlight === null) {
-    c.starterText = null;
+  c.attachments.clearPending();
+  c.session.leaveProject();
+  if (isFresh(c) && c.status === ConnectionStatus.ready && c.session.opening === null) {
+    c.session.setStarter(null);
     c.notify();
     return;
   }
@@ -217,13 +182,12 @@ export async function newChat(c: ChatCore): Promise<void> {
 }
 
 export async function startProjectChat(c: ChatCore, projectId: string, starter: string): Promise<void> {
-  c.pendingAttachments = [];
+  c.attachments.clearPending();
   await open(c, null);
   // An open that failed leaves the chat that was open: it does not become the project's.
-  if (c.disposed || c.sessionId === null || !isFresh(c)) return;
-  c.projectId = projectId;
+  if (c.disposed || c.session.id === null || !isFresh(c)) return;
   const trimmed = starter.trim();
-  c.starterText = trimmed === '' ? null : `${trimmed}\n\n`;
+  c.session.joinProject(projectId, trimmed === '' ? null : `${trimmed}\n\n`);
   c.notify();
 }
 
@@ -232,54 +196,31 @@ export function reset(c: ChatCore): void {
   c.generation++;
   c.accountEpoch++;
   cancelModelPreparations(c, true);
-  c.openInFlight = null;
-  c.preparing = null;
+  c.session.forgetOpen();
+  c.turn.reset();
   cancelTurn(c);
-  c.sessionId = null;
-  c.projectId = null;
-  c.projectLinked = false;
-  c.textNotifyTimer?.dispose();
-  c.textNotifyTimer = null;
+  c.session.reset();
   c.messages = [];
-  c.pendingAttachments = [];
-  c.tools = [];
-  c.agents = new Map();
-  c.history = [];
-  c.archived = [];
-  c.historyLoading = false;
-  c.deletingAll = false;
-  c.streaming = false;
-  c.thinking = false;
-  c.clarifySubmitting = false;
-  c.approval = null;
-  c.clarify = null;
-  c.clarifyProblem = null;
+  c.attachments.reset();
+  c.lists.reset();
+  c.questions.clear();
   c.setProblem(null);
-  c.preparedModelId = null;
-  c.appliedReasoning = 'medium';
+  c.model.opened();
   c.status = ConnectionStatus.idle;
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
-  c.lastSentAttachments = [];
-  c.reconnectAttempt = null;
-  c.retryNote = null;
-  c.freshSessionId = null;
-  c.openUndelivered = [];
-  c.heldAway.clear();
+  c.held.reset();
+  c.connection.noteRetry(null);
   cancelAutoRetry(c);
-  c.dropHistorySave();
-  if (c.cacheScope !== null) c.cache.clear(c.cacheScope);
-  c.cacheScope = null;
+  c.lists.dropSave();
+  const scope = c.session.takeCacheScope();
+  if (scope !== null) c.cache.clear(scope);
   c.notify();
 }
 
 export function disposeCore(c: ChatCore): void {
   c.disposed = true;
-  c.flushHistorySave();
+  c.lists.flushSave();
   cancelModelPreparations(c, true);
-  c.textNotifyTimer?.dispose();
-  c.textNotifyTimer = null;
+  c.turn.cancelNotify();
   cancelAutoRetry(c);
   cancelTurn(c);
   for (const s of c.subscriptions.splice(0)) s.dispose();

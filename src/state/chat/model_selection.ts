@@ -1,24 +1,7 @@
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { SelectedModelPreparation } from './session_model.ts';
 import { guard } from './turn_failures.ts';
-
-/** One selection of a model on a session. */
-export class SelectedModelPreparation {
-  /** A send waits for this preparation. */
-  awaited = false;
-  /** Settles once the selection is done; set right after the preparation is made. */
-  completion: Promise<void> = Promise.resolve();
-
-  constructor(
-    readonly generation: number,
-    readonly accountEpoch: number,
-    readonly scope: string | null,
-    readonly sessionId: string,
-    readonly modelId: string,
-    /** The live backend's preparation epoch when it started; null with the demo backend. */
-    readonly backendEpoch: number | null,
-  ) {}
-}
 
 function backendEpoch(c: ChatCore): number | null {
   return c.live === null ? null : c.live.preparationGeneration;
@@ -31,7 +14,7 @@ export function modelScopeCurrent(c: ChatCore, p: SelectedModelPreparation): boo
     p.generation === c.generation &&
     p.accountEpoch === c.accountEpoch &&
     p.scope === c.accountScope() &&
-    p.sessionId === c.sessionId &&
+    p.sessionId === c.session.id &&
     p.backendEpoch === backendEpoch(c)
   );
 }
@@ -43,9 +26,7 @@ export function cancelModelPreparations(c: ChatCore, all: boolean): void {
   } catch {
     // Nothing is waiting on it any more.
   }
-  c.modelPreparation = null;
-  c.prewarmAllowed = false;
-  if (all) c.preparationsBySession.clear();
+  c.model.cancel(all);
 }
 
 function selectCall(c: ChatCore, sessionId: string, modelId: string): Promise<void> {
@@ -54,12 +35,10 @@ function selectCall(c: ChatCore, sessionId: string, modelId: string): Promise<vo
 
 /** Starts a selection of the model on the session, or joins the one under way. */
 export function prepareModel(c: ChatCore, sessionId: string, modelId: string): SelectedModelPreparation {
-  const current = c.modelPreparation;
+  const current = c.model.preparation;
   if (current !== null && current.modelId === modelId && modelScopeCurrent(c, current)) return current;
-  const earlier = c.preparationsBySession.get(sessionId) ?? null;
   const p = new SelectedModelPreparation(c.generation, c.accountEpoch, c.accountScope(), sessionId, modelId, backendEpoch(c));
-  c.modelPreparation = p;
-  c.preparationsBySession.set(sessionId, p);
+  const earlier = c.model.started(p);
   p.completion = (async () => {
     // Selections of one session run one after the other.
     if (earlier !== null && earlier.accountEpoch === p.accountEpoch && earlier.scope === p.scope) {
@@ -75,17 +54,12 @@ export function prepareModel(c: ChatCore, sessionId: string, modelId: string): S
       throw e;
     }
     const inScope = modelScopeCurrent(c, p);
-    if (inScope && c.selectedModel() === modelId && c.modelPreparation === p) c.preparedModelId = modelId;
+    if (inScope && c.selectedModel() === modelId) c.model.selected(p);
     c.log(`model preparation status=${inScope ? 'completed' : 'stale'} elapsed_ms=${elapsed()}`);
   })();
   p.completion.then(
-    () => {
-      if (c.preparationsBySession.get(sessionId) === p) c.preparationsBySession.delete(sessionId);
-    },
-    () => {
-      if (c.preparationsBySession.get(sessionId) === p) c.preparationsBySession.delete(sessionId);
-      if (c.modelPreparation === p && !p.awaited) c.modelPreparation = null;
-    },
+    () => c.model.settled(p, false),
+    () => c.model.settled(p, true),
   );
   return p;
 }
@@ -94,10 +68,10 @@ export function prepareModel(c: ChatCore, sessionId: string, modelId: string): S
 export async function prepareSelectedModel(c: ChatCore, g: number, e: number, scope: string | null, sessionId: string): Promise<boolean> {
   const epoch = backendEpoch(c);
   const current = () =>
-    !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.sessionId === sessionId && backendEpoch(c) === epoch;
+    !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.session.id === sessionId && backendEpoch(c) === epoch;
   while (current()) {
     const m = c.selectedModel();
-    if (m === null || m === c.preparedModelId) return true;
+    if (m === null || m === c.model.preparedModelId) return true;
     const p = prepareModel(c, sessionId, m);
     p.awaited = true;
     try {
@@ -105,7 +79,7 @@ export async function prepareSelectedModel(c: ChatCore, g: number, e: number, sc
     } catch (error) {
       if (!current()) return false;
       if (c.selectedModel() !== m) continue;
-      if (c.modelPreparation === p) c.modelPreparation = null;
+      c.model.forget(p);
       return guard(c, g, () => Promise.reject(error), { rpc: ChatProblem.modelUnavailable });
     }
   }
@@ -114,15 +88,15 @@ export async function prepareSelectedModel(c: ChatCore, g: number, e: number, sc
 
 /** Selects the chosen model on an idle session before the first send. */
 export function prewarmSelectedModel(c: ChatCore): void {
-  const id = c.sessionId;
-  if (!c.prewarmAllowed || c.disposed || c.sending || c.streaming || !c.online || c.status !== ConnectionStatus.ready || id === null || c.clarify !== null) return;
+  const id = c.session.id;
+  if (!c.model.prewarmAllowed || c.disposed || c.turn.sending || c.turn.streaming || !c.connection.online || c.status !== ConnectionStatus.ready || id === null || c.questions.clarify !== null) return;
   const m = c.selectedModel();
-  if (m !== null && m !== c.preparedModelId) prepareModel(c, id, m);
+  if (m !== null && m !== c.model.preparedModelId) prepareModel(c, id, m);
 }
 
 /** The user picked another model for the open chat. */
 export function modelChanged(c: ChatCore): void {
-  c.preparedModelId = null;
+  c.model.changed();
   prewarmSelectedModel(c);
 }
 
@@ -131,7 +105,7 @@ export function selectReasoningInBackground(c: ChatCore, sessionId: string, leve
   try {
     c.backend.selectReasoning(sessionId, level).then(
       () => {
-        if (stillCurrent()) c.appliedReasoning = level;
+        if (stillCurrent()) c.model.reasoningApplied(level);
       },
       () => undefined,
     );

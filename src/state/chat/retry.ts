@@ -1,5 +1,4 @@
 import { delay } from '../../core/clock.ts';
-import { Completer } from '../../core/events.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
 import { RpcException, SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { reportError } from '../../core/listenable.ts';
@@ -18,26 +17,21 @@ export const autoRetryMs = 12000;
 export const quietReconnectTries = 6;
 
 export function cancelAutoRetry(c: ChatCore): void {
-  c.autoRetryTimer?.dispose();
-  c.autoRetryTimer = null;
+  c.connection.cancelRetry();
 }
 
 /** Starts (again) the 12-second retry of a failed chat. */
 export function armAutoRetry(c: ChatCore): void {
   cancelAutoRetry(c);
   if (c.disposed) return;
-  c.autoRetryTimer = c.timers.setInterval(() => retryTick(c), autoRetryMs);
+  c.connection.armRetry(() => retryTick(c), autoRetryMs);
 }
 
 function retryTick(c: ChatCore): void {
-  if (!c.foreground || c.streaming || c.reconnecting || !c.online || c.autoRetryBusy) return;
-  if (c.status === ConnectionStatus.failed || c.heldText !== null) {
-    c.autoRetryBusy = true;
-    afterNetworkChange(c)
-      .catch(reportError)
-      .finally(() => {
-        c.autoRetryBusy = false;
-      });
+  const connection = c.connection;
+  if (!connection.foreground || c.turn.streaming || connection.reconnecting || !connection.online || connection.retrying) return;
+  if (c.status === ConnectionStatus.failed || c.held.text !== null) {
+    connection.runRetry(() => afterNetworkChange(c));
   } else {
     cancelAutoRetry(c);
   }
@@ -59,23 +53,23 @@ function lastCloseForbidsReconnect(c: ChatCore): boolean {
 
 /** What to do once the network is back, the route changed, or a retry tick came. */
 export async function afterNetworkChange(c: ChatCore): Promise<void> {
-  if (!c.foreground || !c.online) return;
-  if (c.streaming) {
+  if (!c.connection.foreground || !c.connection.online) return;
+  if (c.turn.streaming) {
     await probeQuietly(c);
     return;
   }
-  if (c.heldText !== null && c.heldSafe) {
+  if (c.held.text !== null && c.held.safe) {
     await resendFailed(c);
     return;
   }
   // A week used up waits for the user's choice: a reopen would only be refused, or put the panel away.
   if (c.problem === ChatProblem.planLimit) return;
   if (c.status === ConnectionStatus.failed || Core.isConnectionProblem(c.problem)) {
-    await open(c, c.sessionId);
+    await open(c, c.session.id);
     return;
   }
   if (c.live === null || !c.live.socketOpen) {
-    if (c.live === null || c.sessionId === null || c.status !== ConnectionStatus.ready) return;
+    if (c.live === null || c.session.id === null || c.status !== ConnectionStatus.ready) return;
     if (lastCloseForbidsReconnect(c)) return;
     await quietReconnect(c);
     return;
@@ -86,12 +80,7 @@ export async function afterNetworkChange(c: ChatCore): Promise<void> {
 /** A snapshot of the network monitor. */
 export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
   c.log(`network online=${snapshot.online} wifi=${snapshot.wifi}`);
-  const wasOnline = c.online;
-  const wasWifi = c.wifi;
-  const wasRoute = c.networkRoute;
-  c.online = snapshot.online;
-  c.wifi = snapshot.wifi;
-  c.networkRoute = snapshot.route;
+  const { online: wasOnline, wifi: wasWifi, route: wasRoute } = c.connection.networkSeen({ online: snapshot.online, wifi: snapshot.wifi, route: snapshot.route });
   c.notify();
   if (!snapshot.online) return;
   c.live?.nudge();
@@ -102,29 +91,28 @@ export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
 
 /** The engine socket closed on its own while the chat was idle. */
 export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void {
-  if (c.streaming || c.sessionId === null || c.status !== ConnectionStatus.ready) return;
+  if (c.turn.streaming || c.session.id === null || c.status !== ConnectionStatus.ready) return;
   if (closed.code !== null && noReconnectCodes.has(closed.code)) return;
-  if (c.foreground) quietReconnect(c).catch(reportError);
+  if (c.connection.foreground) quietReconnect(c).catch(reportError);
 }
 
 /** The backend's automatic retry started, moved on or ended. */
 export function onRetryNote(c: ChatCore, note: RetryNote | null): void {
-  c.retryNote = note;
-  if (note !== null && c.sessionId === null && c.messages.length === 0) restoreFromCache(c, null);
+  c.connection.noteRetry(note);
+  if (note !== null && c.session.id === null && c.messages.length === 0) restoreFromCache(c, null);
   c.notify();
 }
 
 /** Reopens the session in up to six tries before it shows a problem. */
 export async function quietReconnect(c: ChatCore): Promise<void> {
-  if (c.reconnecting) return;
-  c.reconnecting = true;
+  if (!c.connection.beginReconnect()) return;
   const g = c.generation;
-  const s = c.sessionId;
+  const s = c.session.id;
   try {
     for (let attempt = 1; attempt <= quietReconnectTries; attempt++) {
       c.log(`quiet reconnect try=${attempt}`);
       if (attempt >= 2) await delay(c.timers, c.backoff.delay(attempt - 2));
-      if (!c.isCurrent(g) || c.streaming || !c.foreground) return;
+      if (!c.isCurrent(g) || c.turn.streaming || !c.connection.foreground) return;
       try {
         await c.backend.connect();
         if (s !== null) {
@@ -155,19 +143,19 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
       }
       return;
     }
-    if (c.isCurrent(g) && !c.streaming) {
+    if (c.isCurrent(g) && !c.turn.streaming) {
       c.status = ConnectionStatus.failed;
-      c.problem = c.online ? ChatProblem.disconnected : ChatProblem.offline;
+      c.problem = c.connection.online ? ChatProblem.disconnected : ChatProblem.offline;
       c.notify();
     }
   } finally {
-    c.reconnecting = false;
+    c.connection.endReconnect();
   }
 }
 
 function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession): void {
-  c.sessionId = opened.sessionId;
-  if (!c.streaming && opened.sessionId === s) {
+  c.session.reopenedAs(opened.sessionId);
+  if (!c.turn.streaming && opened.sessionId === s) {
     const local = c.messages.filter((m) => m.card === null && !m.failed).length;
     if (local !== opened.messages.length) {
       const undelivered = c.messages.filter((m) => m.role === Role.user && m.failed);
@@ -175,14 +163,9 @@ function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession)
       keepUndelivered(c, undelivered, c.messages);
     }
   }
-  if (!c.streaming && (opened.running || opened.pendingClarify !== null)) {
+  if (!c.turn.streaming && (opened.running || opened.pendingClarify !== null)) {
     const pending = opened.pendingClarify;
-    if (pending !== null) {
-      const answers = new Map<string, string>();
-      if (c.clarify !== null && c.clarify.requestId === pending.requestId) for (const [k, v] of c.clarify.answers) answers.set(k, v);
-      for (const [k, v] of pending.answers) answers.set(k, v);
-      c.clarify = pending.withAnswers(answers);
-    }
+    if (pending !== null) c.questions.clarifyPending(pending);
     observeExistingTurn(c, g);
   }
 }
@@ -190,11 +173,11 @@ function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession)
 /** Follows the turn that still runs on the server after a reopen. The caller notifies. */
 export function observeExistingTurn(c: ChatCore, g: number): void {
   const live = c.live;
-  const id = c.sessionId;
+  const id = c.session.id;
   if (live === null || id === null) return;
   cancelTurn(c);
   c.setProblem(null);
-  c.reconnectAttempt = null;
+  c.turn.reconnected();
   c.status = ConnectionStatus.ready;
   let reply = c.lastMessage;
   if (reply === undefined || reply.role !== Role.assistant) {
@@ -204,19 +187,17 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
   reply.streaming = true;
   reply.failed = false;
   reply.touch();
-  c.streaming = true;
-  c.thinking = c.clarify === null;
-  const done = new Completer<void>();
-  c.turnDone = done;
+  c.turn.reattached(c.questions.clarify === null);
+  const done = c.turn.awaitEnd();
   const target = reply;
   try {
     // A reply that shows nothing of the turn yet takes in what it said before this reader came.
-    c.turnSubscription = live.watchTask(id, { fromTurnStart: target.text === '' }).listen(
+    const subscription = live.watchTask(id, { fromTurnStart: target.text === '' }).listen(
       (event) => {
         if (c.isCurrent(g)) onEvent(c, target, event);
       },
       () => {
-        if (c.isCurrent(g) && c.streaming) finish(c, target, target.text.trim() === '');
+        if (c.isCurrent(g) && c.turn.streaming) finish(c, target, target.text.trim() === '');
         done.complete();
       },
       () => {
@@ -228,6 +209,7 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
         done.complete();
       },
     );
+    c.turn.follow(subscription);
   } catch {
     finish(c, target, true);
     c.problem = ChatProblem.disconnected;
@@ -237,11 +219,11 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
 
 /** The app came back to the foreground. */
 export async function onForeground(c: ChatCore): Promise<void> {
-  c.foreground = true;
+  c.connection.toForeground();
   c.log('foreground');
   c.networkMonitor?.start();
   const live = c.live;
-  if (live === null || c.sessionId === null) return;
+  if (live === null || c.session.id === null) return;
   const g = c.generation;
   let alive: boolean;
   try {
@@ -255,7 +237,7 @@ export async function onForeground(c: ChatCore): Promise<void> {
     await c.endSession();
     return;
   }
-  if (c.streaming) {
+  if (c.turn.streaming) {
     await probeQuietly(c);
     return;
   }
@@ -272,6 +254,6 @@ export async function onForeground(c: ChatCore): Promise<void> {
 
 /** The app went to the background: no retries or reconnects until it is back. */
 export function onBackground(c: ChatCore): void {
-  c.foreground = false;
+  c.connection.toBackground();
   c.networkMonitor?.stop();
 }

@@ -366,7 +366,7 @@ describe('model selection', () => {
     gate.complete();
     await sending;
     expect(rig.lines.some((l) => l.startsWith('model preparation status=stale'))).toBe(true);
-    expect(rig.chat.core.preparedModelId).toBeNull();
+    expect(rig.chat.core.model.preparedModelId).toBeNull();
     expect(rig.chat.status).toBe(ConnectionStatus.idle);
   });
 

@@ -1,15 +1,15 @@
 import { delay } from '../../core/clock.ts';
-import { Completer } from '../../core/events.ts';
+import type { Completer } from '../../core/events.ts';
 import type { Attachment } from '../../data/attachment.ts';
 import { AttachmentRef } from '../../data/attachment.ts';
 import type { ChatEventStream } from '../../data/backend.ts';
 import { isClientToolBackend, isContextualPromptBackend } from '../../data/backend.ts';
 import { ChatMessage, Role } from '../../data/chat_message.ts';
-import type { FollowUpTurn, TemplateTurn, VoiceTurn } from '../../data/scripted_turns.ts';
 import type { ThreadCard, PhoneControlCard } from '../../data/thread_card.ts';
 import { ComingSoonCard } from '../../data/thread_card.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import type { ChatCore } from './chat_core.ts';
+import type { SendExtras, SendRequest } from './send_request.ts';
 import { ChatProblem } from './chat_problem.ts';
 import { finish, onEvent, storedSessionIdOf } from './folding.ts';
 import { ensureOpen } from './life_cycle.ts';
@@ -24,36 +24,19 @@ const maxOpenWaits = 4;
 
 const documentName = /\.(docx?|txt|xlsx?|pptx?|csv|md)$/;
 
-export interface SendExtras {
-  template?: TemplateTurn | null;
-  voice?: VoiceTurn | null;
-  followUp?: FollowUpTurn | null;
-  /** The files this message takes in place of the pending ones (a resend's own), which then stay for the next message. */
-  attachments?: readonly Attachment[] | null;
-}
-
 /** Sends the user's text with the pending attachments (or the given ones); completes when the turn has ended or the send stopped early. */
-export async function send(
-  c: ChatCore,
-  text: string,
-  template: TemplateTurn | null = null,
-  voice: VoiceTurn | null = null,
-  followUp: FollowUpTurn | null = null,
-  attachments: readonly Attachment[] | null = null,
-): Promise<void> {
-  if (c.disposed || c.sending || c.streaming) return;
+export async function send(c: ChatCore, request: SendRequest): Promise<void> {
+  const { text, ...extras } = request;
+  if (c.disposed || c.turn.sending || c.turn.streaming) return;
   const trimmed = text.trim();
-  if (trimmed === '' && (attachments ?? c.pendingAttachments).length === 0) return;
-  c.sending = true;
-  c.preparing = trimmed;
+  if (trimmed === '' && (extras.attachments ?? c.attachments.pending).length === 0) return;
+  c.turn.beginSend(trimmed);
   const started = c.clock.monotonic();
   c.notify();
   try {
-    await sendOnce(c, text, started, { template, voice, followUp, attachments });
+    await sendOnce(c, text, started, extras);
   } finally {
-    c.sending = false;
-    c.preparing = null;
-    c.preparingReply = null;
+    c.turn.endSend();
     if (!c.disposed) c.notify();
   }
 }
@@ -102,14 +85,14 @@ function elapsedSince(c: ChatCore, started: number): number {
 async function sendOnce(c: ChatCore, text: string, started: number, extras: SendExtras): Promise<void> {
   const trimmed = text.trim();
   const own = extras.attachments ?? null;
-  if ((trimmed === '' && (own ?? c.pendingAttachments).length === 0) || c.streaming) return;
+  if ((trimmed === '' && (own ?? c.attachments.pending).length === 0) || c.turn.streaming) return;
   // An open session is taken at once: the exchange then shows in the same drawing as the composer's clearing.
   if (!sessionOpen(c) && !(await awaitSession(c))) return;
-  if (c.sessionId === null) {
+  if (c.session.id === null) {
     holdUnopened(c, trimmed, own, extras);
     return;
   }
-  const turn = takeTurn(c, c.sessionId, trimmed, started, extras);
+  const turn = takeTurn(c, c.session.id, trimmed, started, extras);
   markSessionUsed(c, turn.sessionId);
   const sent = showExchange(c, turn, takeAttachments(c, own));
   if (failOffline(c, sent)) return;
@@ -118,8 +101,7 @@ async function sendOnce(c: ChatCore, text: string, started: number, extras: Send
   const hook = skip ? null : startPreTurnHook(c, turn);
   if (!(await readyModel(c, turn, sent))) return;
   if (!(await awaitPreparations(c, sent, hook, skip))) return;
-  const done = new Completer<void>();
-  c.turnDone = done;
+  const done = c.turn.awaitEnd();
   c.log(`response phase=prepared elapsed_ms=${elapsedSince(c, started)}`);
   const wire = extraWire(turn, skip ? null : contextWire(c, turn));
   armClientTools(c, trimmed, sent.attachments);
@@ -150,13 +132,11 @@ interface SentExchange {
 /** Takes the message's files: its own, or the pending ones, which then leave the composer. */
 function takeAttachments(c: ChatCore, own: readonly Attachment[] | null): Attachment[] {
   if (own !== null) return [...own];
-  const pending = c.pendingAttachments;
-  c.pendingAttachments = [];
-  return pending;
+  return c.attachments.takePending();
 }
 
 function sessionOpen(c: ChatCore): boolean {
-  return c.sessionId !== null && c.openInFlight === null;
+  return c.session.id !== null && c.session.opening === null;
 }
 
 /**
@@ -178,7 +158,7 @@ async function shown(c: ChatCore, sent: SentExchange): Promise<boolean> {
  */
 async function awaitSession(c: ChatCore): Promise<boolean> {
   const epochBefore = c.accountEpoch;
-  for (let tries = 0; (c.sessionId === null || c.openInFlight !== null) && tries < maxOpenWaits; tries++) {
+  for (let tries = 0; (c.session.id === null || c.session.opening !== null) && tries < maxOpenWaits; tries++) {
     const opening = ensureOpen(c);
     const gBefore = c.generation;
     await opening;
@@ -194,13 +174,10 @@ function holdUnopened(c: ChatCore, trimmed: string, own: readonly Attachment[] |
   const refs = remember(c, attachments);
   for (const r of refs) r.update({ clearProgress: true });
   const m = userMessage(trimmed, attachments, refs, extras);
-  c.sentFiles.set(m, attachments);
+  c.attachments.remember(m, attachments);
   m.failed = true;
   c.messages.push(m);
-  c.heldText = trimmed;
-  c.heldAttachments = attachments;
-  c.heldSafe = false;
-  if (trimmed !== '') c.saveOutbox(trimmed);
+  c.held.keep(trimmed, attachments, false);
   c.notify();
 }
 
@@ -209,22 +186,20 @@ function takeTurn(c: ChatCore, sessionId: string, trimmed: string, started: numb
   const g = c.generation;
   const e = c.accountEpoch;
   const scope = c.accountScope();
-  const current = () => !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.sessionId === sessionId;
+  const current = () => !c.disposed && c.generation === g && c.accountEpoch === e && c.accountScope() === scope && c.session.id === sessionId;
   return { trimmed, started, extras, g, sessionId, e, scope, current };
 }
 
 /** The session is now used: no longer fresh, not prewarmed, and linked to its project once. */
 function markSessionUsed(c: ChatCore, sessionId: string): void {
-  if (c.freshSessionId === sessionId) c.freshSessionId = null;
-  c.prewarmAllowed = false;
+  const projectId = c.session.used(sessionId);
+  c.model.allowPrewarm(false);
   try {
     c.live?.beginExplicitModelPreparation();
   } catch {
     // Only an optimisation of the engine's readiness wait.
   }
-  const projectId = c.projectId;
-  if (projectId !== null && !c.projectLinked) {
-    c.projectLinked = true;
+  if (projectId !== null) {
     try {
       // A project lists its chats as the history knows them: the live engine runs this one under a runtime id of its own.
       Promise.resolve(c.linkProjectSession(projectId, storedSessionIdOf(c, sessionId))).catch(() => undefined);
@@ -236,32 +211,23 @@ function markSessionUsed(c: ChatCore, sessionId: string): void {
 
 /** Adds the user's message and the streaming reply, and turns streaming on. */
 function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): SentExchange {
-  c.lastSentAttachments = attachments;
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
-  c.reconnectAttempt = null;
-  c.uploading = attachments.length > 0;
+  c.held.release();
 
   const user = userMessage(turn.trimmed, attachments, remember(c, attachments), turn.extras);
-  c.sentFiles.set(user, attachments);
+  c.attachments.sent(user, attachments);
   const reply = new ChatMessage(Role.assistant, { streaming: true });
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
   reply.touch();
   c.messages.push(user, reply);
-  c.preparingReply = reply;
-  c.streaming = true;
-  c.thinking = true;
-  c.tools = [];
-  c.agents = new Map();
+  c.turn.started(reply, attachments.length > 0);
   c.problem = null;
   c.notify();
-  return { attachments, user, reply, going: () => turn.current() && c.preparingReply === reply };
+  return { attachments, user, reply, going: () => turn.current() && c.turn.preparingReply === reply };
 }
 
 /** Offline with the live backend, the reply fails at once; answers whether it did. */
 function failOffline(c: ChatCore, sent: SentExchange): boolean {
-  if (c.online || c.live === null) return false;
+  if (c.connection.online || c.live === null) return false;
   finish(c, sent.reply, true);
   onTurnFailed(c, sent.reply, 'offline');
   c.notify();
@@ -303,18 +269,14 @@ function holdForModel(c: ChatCore, turn: SendTurn, sent: SentExchange): void {
   const { reply, user } = sent;
   reply.streaming = false;
   reply.failed = true;
-  c.streaming = false;
-  c.thinking = false;
+  c.turn.stopped();
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.failed));
   reply.touch();
   const i = c.messages.indexOf(reply);
   if (i >= 0) c.messages.splice(i, 1);
   user.failed = true;
   user.touch();
-  c.heldText = turn.trimmed;
-  c.heldAttachments = sent.attachments;
-  c.heldSafe = false;
-  if (turn.trimmed !== '') c.saveOutbox(turn.trimmed);
+  c.held.keep(turn.trimmed, sent.attachments, false);
   c.notify();
 }
 
@@ -329,9 +291,9 @@ async function readyModel(c: ChatCore, turn: SendTurn, sent: SentExchange): Prom
     return false;
   }
   const level = c.reasoningLevel();
-  if (level !== c.appliedReasoning) selectReasoningInBackground(c, sessionId, level, turn.current);
+  if (level !== c.model.appliedReasoning) selectReasoningInBackground(c, sessionId, level, turn.current);
   const chosen = c.selectedModel();
-  if (chosen !== null && chosen !== c.preparedModelId) {
+  if (chosen !== null && chosen !== c.model.preparedModelId) {
     if (!(await prepareSelectedModel(c, g, e, scope, sessionId))) {
       holdForModel(c, turn, sent);
       return false;
@@ -354,7 +316,7 @@ async function awaitPreparations(c: ChatCore, sent: SentExchange, hook: PreTurnR
   if (armsClientTools(c)) await c.guessReady().catch(() => undefined);
   if (!skip && c.contextWaits.length > 0) await Promise.all(c.contextWaits.map((wait) => wait().catch(() => undefined)));
   if (!sent.going()) return false;
-  c.preparingReply = null;
+  c.turn.handedOver();
   return true;
 }
 
@@ -409,7 +371,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
       onEvent(c, reply, event);
     },
     () => {
-      if (current() && c.streaming) finish(c, reply, reply.text.trim() === '');
+      if (current() && c.turn.streaming) finish(c, reply, reply.text.trim() === '');
       done.complete();
     },
     () => {
@@ -423,7 +385,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
   );
   // A stream that ended while it was being listened to leaves nothing to follow.
   if (done.isCompleted || !current()) subscription.dispose();
-  else c.turnSubscription = subscription;
+  else c.turn.follow(subscription);
   await done.promise;
 }
 
@@ -456,9 +418,8 @@ function armClientTools(c: ChatCore, text: string, attachments: readonly Attachm
 
 /** Adds an attachment to the next message, or shows why it may not join. */
 export function addAttachment(c: ChatCore, attachment: Attachment): boolean {
-  const refusal = c.checkAttachment(c.pendingAttachments, attachment);
+  const refusal = c.attachments.add(attachment);
   if (refusal === null) {
-    c.pendingAttachments = [...c.pendingAttachments, attachment];
     c.notify();
     return true;
   }
@@ -469,9 +430,7 @@ export function addAttachment(c: ChatCore, attachment: Attachment): boolean {
 }
 
 export function removeAttachment(c: ChatCore, index: number): void {
-  if (!Number.isInteger(index) || index < 0 || index >= c.pendingAttachments.length) return;
-  c.pendingAttachments = c.pendingAttachments.filter((_, i) => i !== index);
-  c.notify();
+  if (c.attachments.remove(index)) c.notify();
 }
 
 function postCard(c: ChatCore, text: string, card: ThreadCard): void {
@@ -493,7 +452,7 @@ export function postControlCard(c: ChatCore, text: string, card: PhoneControlCar
 /** Turns a local card back into an ordinary turn with the card's text. */
 export async function continueAsNormal(c: ChatCore, message: ChatMessage): Promise<void> {
   const card = message.card;
-  if (card === null || c.streaming || card.text === '') return;
+  if (card === null || c.turn.streaming || card.text === '') return;
   const i = c.messages.indexOf(message);
   if (i >= 0) {
     c.messages.splice(i, 1);
@@ -501,7 +460,7 @@ export async function continueAsNormal(c: ChatCore, message: ChatMessage): Promi
     if (i > 0 && before !== undefined && before.role === Role.user && before.text === card.text) c.messages.splice(i - 1, 1);
   }
   c.notify();
-  await send(c, card.text);
+  await send(c, { text: card.text });
 }
 
 /** The newest user text that is not blank, as stored. */
@@ -516,7 +475,7 @@ export function lastUserText(c: ChatCore): string | null {
 /** Sends the last user text again in place of the last reply. */
 export async function regenerate(c: ChatCore): Promise<void> {
   // A send still waiting for its chat to open would refuse the new one, after the last exchange was taken away.
-  if (c.streaming || c.sending) return;
+  if (c.turn.streaming || c.turn.sending) return;
   const last = c.lastMessage;
   if (last !== undefined && last.card !== null) return;
   const text = lastUserText(c);
@@ -531,5 +490,5 @@ export async function regenerate(c: ChatCore): Promise<void> {
     }
   }
   c.notify();
-  await send(c, text);
+  await send(c, { text });
 }

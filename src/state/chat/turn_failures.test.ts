@@ -161,7 +161,7 @@ describe('keepUndelivered', () => {
 
   it('treats a message whose trimmed text equals the server text as delivered, and clears its hold', () => {
     const rig = chatRig(new FakeBackend());
-    rig.chat.core.heldText = ' hello ';
+    rig.chat.core.held.putBack(' hello ', []);
     rig.chat.core.messages = [s('hello')];
     keepUndelivered(rig.chat.core, [u(' hello ')], rig.chat.core.messages);
     expect(rig.chat.messages.length).toBe(1);

@@ -9,7 +9,6 @@ import {
   StaleSessionException,
   sessionExpiredCloseCode,
 } from '../../core/failures.ts';
-import type { Attachment } from '../../data/attachment.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
 import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
 import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
@@ -17,7 +16,6 @@ import type { ChatCore } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { cancelTurn, endUpload, finish, lastUserMessage, markAgentsUnconfirmed } from './folding.ts';
 import { armAutoRetry, cancelAutoRetry } from './retry.ts';
-import { send } from './sending.ts';
 
 /** What a failure means for one guarded call, where that differs from the rest. */
 export interface GuardMeaning {
@@ -122,15 +120,7 @@ function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean,
 function keepForResend(c: ChatCore, user: ChatMessage, safe: boolean): void {
   user.failed = true;
   user.touch();
-  c.heldText = user.text;
-  c.heldAttachments = heldFilesOf(c, user);
-  c.heldSafe = safe;
-  if (user.text.trim() !== '') c.saveOutbox(user.text);
-}
-
-/** The files a resend of `user` takes: those it was sent with. */
-function heldFilesOf(c: ChatCore, user: ChatMessage): Attachment[] {
-  return user.attachmentNames.length === 0 ? [] : [...(c.sentFiles.get(user) ?? c.lastSentAttachments)];
+  c.held.keep(user.text, c.attachments.filesOf(user), safe);
 }
 
 /** Handles the failure code of a turn after `finish` ended its reply as failed. The caller notifies. */
@@ -173,7 +163,7 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
   }
 
   // A message that never reached the server is always held for a manual resend.
-  if (unsent && code !== 'signed_out' && c.heldText === null && found !== null && c.messages.includes(found)) {
+  if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.messages.includes(found)) {
     const keptProblem = c.problem;
     const keptMessage = c.problemMessage;
     const keptStatus = c.status;
@@ -211,12 +201,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
   let lastKept: ChatMessage | null = null;
   for (const m of undelivered) {
     if (deliveredBy(m, lastDelivered)) {
-      if (c.heldText === m.text) {
-        c.heldText = null;
-        c.heldAttachments = [];
-        c.heldSafe = false;
-        c.clearOutbox(m.text);
-      }
+      c.held.delivered(m.text);
       continue;
     }
     m.failed = true;
@@ -247,34 +232,27 @@ export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMe
 
 function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
-  if (c.heldText === null) {
-    c.heldText = lastKept.text;
-    c.heldAttachments = heldFilesOf(c, lastKept);
-    c.heldSafe = false;
-  }
+  c.held.putBack(lastKept.text, c.attachments.filesOf(lastKept));
   if (c.problem === null) c.problem = ChatProblem.notSent;
 }
 
 /** Sends the held message again. */
 export async function resendFailed(c: ChatCore): Promise<void> {
   // While another message is on its way the held one stays held: a send now would be turned away and lose it.
-  const busy = () => c.heldText === null || c.streaming || c.sending;
+  const busy = () => c.held.text === null || c.turn.streaming || c.turn.sending;
   if (busy()) return;
   // A chat being opened decides where the held message belongs: another chat
   // puts it aside until its own is open again, so it goes only when it is
   // still held once the open is done.
-  for (let waits = 0; c.openInFlight !== null && waits < 4; waits++) {
-    const held = c.heldText;
-    await c.openInFlight.catch(() => undefined);
-    if (c.disposed || c.heldText !== held || busy()) return;
+  for (let waits = 0; c.session.opening !== null && waits < 4; waits++) {
+    const held = c.held.text;
+    await c.session.opening.catch(() => undefined);
+    if (c.disposed || c.held.text !== held || busy()) return;
   }
-  const text = c.heldText;
-  if (text === null || c.openInFlight !== null) return;
-  const attachments = c.heldAttachments;
-  c.heldText = null;
-  c.heldAttachments = [];
-  c.heldSafe = false;
-  c.clearOutbox(text);
+  if (c.session.opening !== null) return;
+  const taken = c.held.take();
+  if (taken === null) return;
+  const { text, attachments } = taken;
   let template = null;
   // A failed reply that had begun goes with its question, so the resend shows that question once.
   let end = c.messages.length;
@@ -288,7 +266,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
-  await send(c, text, template, null, null, attachments);
+  await c.held.resend({ text, template, attachments });
 }
 
 /**
@@ -296,7 +274,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
  * once the user chose to go on (on a lighter model) rather than wait.
  */
 export async function continueAfterLimit(c: ChatCore): Promise<void> {
-  if (c.problem !== ChatProblem.planLimit || c.heldText === null) return;
+  if (c.problem !== ChatProblem.planLimit || c.held.text === null) return;
   await resendFailed(c);
 }
 
@@ -306,13 +284,14 @@ function isFailedReply(m: ChatMessage): boolean {
 
 /** Stops the running turn: locally while its files are still being sent, else by asking the engine. */
 export async function stop(c: ChatCore): Promise<void> {
-  const id = c.sessionId;
-  if (!c.streaming || id === null) return;
-  if (c.preparingReply !== null && !c.uploading) {
-    stopUnsent(c, c.preparingReply);
+  const id = c.session.id;
+  if (!c.turn.streaming || id === null) return;
+  const unsent = c.turn.preparingReply;
+  if (unsent !== null && !c.turn.uploading) {
+    stopUnsent(c, unsent);
     return;
   }
-  if (c.uploading) {
+  if (c.turn.uploading) {
     cancelUpload(c);
     return;
   }
@@ -325,7 +304,7 @@ export async function stop(c: ChatCore): Promise<void> {
  * held as not sent, rather than going nowhere.
  */
 export function holdPreparing(c: ChatCore): void {
-  const reply = c.preparingReply;
+  const reply = c.turn.preparingReply;
   if (reply !== null) stopUnsent(c, reply);
 }
 
@@ -335,7 +314,7 @@ export function holdPreparing(c: ChatCore): void {
  * as not sent, for the user to send again. The connection itself is fine.
  */
 function stopUnsent(c: ChatCore, reply: ChatMessage): void {
-  c.preparingReply = null;
+  c.turn.dropUnsent();
   const user = lastUserMessage(c);
   finish(c, reply, true);
   const i = c.messages.indexOf(reply);
@@ -347,7 +326,7 @@ function stopUnsent(c: ChatCore, reply: ChatMessage): void {
 
 /** Gives up the upload of the running turn and holds its message. */
 export function cancelUpload(c: ChatCore): void {
-  if (!c.uploading || !c.streaming) return;
+  if (!c.turn.uploading || !c.turn.streaming) return;
   let reply: ChatMessage | null = null;
   for (let i = c.messages.length - 1; i >= 0; i--) {
     const m = c.messages[i]!;
@@ -359,7 +338,7 @@ export function cancelUpload(c: ChatCore): void {
   cancelTurn(c);
   if (reply === null) return;
   // A send still preparing its turn must not hand it over after this.
-  if (c.preparingReply === reply) c.preparingReply = null;
+  c.turn.dropUnsent(reply);
   finish(c, reply, true);
   onTurnFailed(c, reply, 'upload_cancelled');
   c.notify();
@@ -367,8 +346,8 @@ export function cancelUpload(c: ChatCore): void {
 
 /** The user stops waiting for the stream to come back. */
 export function cancelWaiting(c: ChatCore): void {
-  if (c.retryNote !== null && c.live !== null) c.live.cancelRetry();
-  if (c.reconnectAttempt === null) return;
+  if (c.connection.retryNote !== null && c.live !== null) c.live.cancelRetry();
+  if (c.turn.reconnectAttempt === null) return;
   cancelTurn(c);
   markAgentsUnconfirmed(c);
   for (const m of c.messages) {
@@ -377,9 +356,7 @@ export function cancelWaiting(c: ChatCore): void {
     m.failed = m.text === '';
     m.touch();
   }
-  c.streaming = false;
-  c.thinking = false;
-  c.reconnectAttempt = null;
+  c.turn.ended();
   c.status = ConnectionStatus.failed;
   c.problem = ChatProblem.disconnected;
   c.notify();

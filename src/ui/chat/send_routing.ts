@@ -3,7 +3,7 @@ import { PhoneControlCard } from '../../data/thread_card.ts';
 import { QueueCopy } from '../../l10n/strings_composer.ts';
 import { SPolish } from '../../l10n/strings_polish.ts';
 import { ApprovalSubject } from '../../approvals/index.ts';
-import type { PhoneRouteContext } from '../../phone_control/index.ts';
+import type { ChatQuickPlan, PhoneControlController, PhoneRouteContext, PhoneRouteDecision } from '../../phone_control/index.ts';
 import { chatControlFlowOf, chatControlModule } from '../../phone_control/index.ts';
 import type { PickedTemplate } from '../../projects/index.ts';
 import { BlankChoice, blankSelection, hasBlanks, isSiteConversation, letVelmoChoose } from '../../projects/index.ts';
@@ -88,217 +88,324 @@ export async function routeSend(s: ChatScreenState): Promise<void> {
   }
 }
 
-async function route(s: ChatScreenState): Promise<void> {
-  const chat = s.chat;
-  const n = s.n;
-  const strings = s.strings;
-  let text = s.composer.controller.text;
-  const template = s.template;
-  const pending = hasAttachments(s);
+/**
+ * The message being routed, and what the steps before found out about it.
+ * Each fact is found once, by the step named beside it, and read by the
+ * steps after that one.
+ */
+interface Routed {
+  readonly s: ChatScreenState;
+  /** The text as typed; from `blanks` on, with its blanks filled. */
+  text: string;
+  readonly template: PickedTemplate | null;
+  /** The chat had pending attachments when the send began. */
+  readonly pending: boolean;
+  /** `site chat`: the chat builds a site; with no mode and no attachment, the message is plain. */
+  site: boolean;
+  plain: boolean;
+  /** `intent guess`: the local guess, and whether the model can reach the phone itself. */
+  guess: IntentGuess | null;
+  live: boolean;
+  /** `quick plan`: the phone's controller, and a quick action planned without the model. */
+  controller: PhoneControlController | null;
+  quick: ChatQuickPlan | null;
+  /** `feature`: the feature the text asks for. */
+  feature: string | null;
+}
 
-  // 1. Nothing to send.
-  if (text.trim() === '' && !pending && (template === null || hasBlanks(template.p))) return;
+type Maybe<T> = T | Promise<T>;
 
-  // 2. The predictor learns what was sent.
-  s.predictor?.learnSent(text, followUpTarget(chat.messages) !== null);
+/** One step of the routing: it answers whether it takes the message, with what its run needs, or lets it go on. */
+interface SendRoute {
+  readonly name: string;
+  readonly takes: (m: Routed) => Maybe<(() => unknown) | null>;
+}
 
-  // 3. Phone control first, so a phone goal typed while a reply runs stops that reply.
-  if (template === null) {
-    if (await routeToPhone(s, text)) return;
-    if (!s.mounted) return;
-  }
+function isPromise<T>(value: Maybe<T>): value is Promise<T> {
+  return value instanceof Promise;
+}
 
-  // 4. A reply is running: the message waits.
-  if (queueWhileBusy(s, text, template)) return;
+/** A step that answers without waiting stays without a wait: the turn then starts in the same task as the tap. */
+function then<T, U>(value: Maybe<T>, next: (t: T) => U): Maybe<U> {
+  return isPromise(value) ? value.then(next) : next(value);
+}
 
-  // 5. A picked template.
-  if (template !== null) {
-    let details = text.trim();
-    const turn = template.turn(strings, details);
-    if (details === '') details = template.t;
-    if (template.m === 'image' || template.m === 'video') {
-      await s.sendMedia(template.m, details, turn);
-      return;
-    }
-    take(s, text, { haptic: 'before', cancelRecall: true, editing: false, clearMode: true, clearTemplate: true });
-    s.saveDraftSoon();
-    if (template.m === 'research') n.parity2.research?.arm(details);
-    s.markTyped(details);
-    await startTurn(s, chat.send(details, turn));
-    return;
-  }
+/** A route: `takes` gives what `run` needs, or null when the message goes on. */
+function routeStep<T>(name: string, takes: (m: Routed) => Maybe<T | null>, run: (m: Routed, taken: T) => unknown): SendRoute {
+  return { name, takes: (m) => then(takes(m), (t) => (t === null ? null : () => run(m, t))) };
+}
 
-  // 6. Blanks left in a creation prompt.
-  if (s.mode !== null && creationModes.has(s.mode) && hasBlanks(text)) {
-    const choice = await s.ui.askAboutBlanks();
-    if (!s.mounted || choice === null) return;
-    if (choice === BlankChoice.fill) {
-      const current = s.composer.controller.text;
-      s.setText(current, blankSelection(current));
-      s.composer.focus.requestFocus();
-      return;
-    }
-    text = letVelmoChoose(strings, text);
-    s.setText(text);
-  }
+/** A step every message goes through: it finds what later routes read, or learns from the message. */
+function through(name: string, find: (m: Routed) => Maybe<void>): SendRoute {
+  return { name, takes: (m) => then(find(m), () => null) };
+}
 
-  // 7. Site prompts skip every local recogniser.
-  const siteChat = s.mode === null ? isSiteConversation(chat.messages, n.publishedSiteDomain) : false;
-  if (s.mode === 'site' || siteChat) {
-    // The blanks' question may have let another turn start: the words then wait in the queue.
-    if (queueWhileBusy(s, text, null)) return;
-    take(s, text, { haptic: 'before', editing: false, clearMode: true });
-    s.markTyped(text);
-    await startTurn(s, chat.send(text));
-    return;
-  }
+/** What the blanks' question left to do: fill them in the composer, or nothing (the sheet was dismissed). */
+type BlanksAnswer = 'fill' | 'dismissed';
 
-  const plain = s.mode === null && !pending;
-  const alarms = plain && n.alarms.available;
+async function askBlanks(m: Routed): Promise<BlanksAnswer | null> {
+  const s = m.s;
+  const choice = await s.ui.askAboutBlanks();
+  if (!s.mounted || choice === null) return 'dismissed';
+  if (choice === BlankChoice.fill) return 'fill';
+  m.text = letVelmoChoose(s.strings, m.text);
+  s.setText(m.text);
+  return null;
+}
 
-  // 8. A request to show the alarms.
-  if (alarms && alarmsScreenPhrase.test(text.trim().replace(/\u0651/g, ''))) {
-    s.setText('');
-    n.alarms.openScreen();
-    return;
-  }
+/** Which media the words ask for, asking the person when they could be either; 'dismissed' when the sheet was. */
+function mediaAskedFor(m: Routed): Maybe<'image' | 'video' | 'dismissed' | null> {
+  const intent = m.s.mode !== null || m.pending ? MediaIntent.none : mediaOf(classifyMediaIntent(m.text), m.guess);
+  if (intent === MediaIntent.image || intent === MediaIntent.video) return intent;
+  if (intent !== MediaIntent.ambiguous) return null;
+  return m.s.ui.askMediaKind().then((kind) => {
+    if (!m.s.mounted || kind === null) return 'dismissed';
+    return kind === 'image' || kind === 'video' ? kind : null;
+  });
+}
 
-  // 9. An alarm to set.
-  if (alarms) {
-    const draft = n.alarms.parse(text, s.now);
-    if (draft !== null && (draft.at !== null || draft.wake)) {
-      take(s, text, { haptic: 'before', editing: false });
-      const direct = draft.at !== null && !draft.past && n.approvals !== null && n.approvals.autoApprove(ApprovalSubject.alarm, chat.sessionId);
-      if (direct && draft.at !== null) await n.alarms.save(draft.at, draft.label, draft.repeat, draft.wake);
-      else await n.alarms.confirm(draft);
-      return;
-    }
-  }
-
-  // 10. An action inside the app.
-  if (plain) {
-    const intent = n.appActions.match(text, s.now);
-    if (intent !== null) {
-      const before = s.composer.controller.text;
-      const left = take(s, text);
-      const taken = await n.appActions.perform(intent, () => s.newChatFromBar());
-      // A refused request keeps its words, unless the user typed anew meanwhile.
-      if (!taken && s.mounted && s.composer.controller.text === left) {
-        s.setText(before);
-        s.saveDraftSoon();
-      }
-      return;
-    }
-  }
-
-  // 11. The local guess, and whether the model can reach the phone itself.
-  const guess: IntentGuess | null = plain ? n.classifyIntent(text, s.now) : null;
-  const live = toolsLive(s);
-
-  // 12. A one-line phone action that runs at once.
-  const runner = n.directActions;
-  if (!live && plain && runner !== null) {
-    const action = guess?.directAction ?? n.matchDirectPhoneAction(text, s.now);
-    if (action !== null) {
-      take(s, text, { haptic: 'after' });
-      const outcome = await runner(action);
-      if (s.mounted) {
-        const undo = outcome.undo;
-        s.ui.showToast({
-          message: outcome.text,
-          icon: outcome.ok ? 'check' : 'info',
-          tone: outcome.ok ? 'success' : 'error',
-          key: 'direct-action-card',
-          holdMs: 5000,
-          event: outcome.ok ? HapticEvent.replyDone : HapticEvent.failed,
-          ...(undo !== null ? { action: { label: SPolish.current().undoLabel, run: () => void undo().catch(() => undefined) } } : {}),
-        });
-      }
-      return;
-    }
-  }
-
-  // 13. A quick phone action planned without the model.
-  const controller = n.phoneControl();
-  let quick = null;
-  if (!live && n.chatQuick !== null && controller !== null && plain) {
-    if (n.matchChatControl(text) !== null || n.isPhoneCommand(text) || guess?.kind === IntentKind.phoneControl) {
-      quick = await n.planChatQuick(text);
-    }
-  }
-
-  // 14. A phone-control request.
-  if (!s.mounted) return;
+/** The request a phone-control card would carry: a quick plan's, or one the local recognisers read. */
+function controlRequestOf(m: Routed): ChatControlRequest | null {
+  const n = m.s.n;
+  const text = m.text;
   const trimmed = text.trim();
-  let request: ChatControlRequest | null = null;
-  if (quick !== null) request = new ChatControlRequest(trimmed);
-  else if (!live && plain && controller !== null && controller.supported) {
-    request =
-      n.matchChatControl(text) ??
-      (guess?.kind === IntentKind.phoneControl ? (guess.controlRequest ?? new ChatControlRequest(trimmed)) : null) ??
-      (n.isPhoneCommand(text) ? new ChatControlRequest(trimmed) : null);
-  }
+  if (m.quick !== null) return new ChatControlRequest(trimmed);
+  if (m.live || !m.plain || m.controller === null || !m.controller.supported) return null;
+  return (
+    n.matchChatControl(text) ??
+    (m.guess?.kind === IntentKind.phoneControl ? (m.guess.controlRequest ?? new ChatControlRequest(trimmed)) : null) ??
+    (n.isPhoneCommand(text) ? new ChatControlRequest(trimmed) : null)
+  );
+}
 
-  // 15. A phone-control card (its code comes with the first; without it the message goes on).
-  const cards = request !== null && controller !== null ? await controlCode() : null;
-  if (!s.mounted) return;
-  if (request !== null && controller !== null && cards !== null) {
-    take(s, text, { haptic: 'before', editing: false });
-    const flow = new cards.ChatControlFlow(allowedBefore(s), controller, request, {
-      approvals: n.approvals,
-      chatId: chat.sessionId,
-      quick,
-      quickPort: n.chatQuick,
+interface ControlCardTaken {
+  readonly request: ChatControlRequest;
+  readonly controller: PhoneControlController;
+  readonly cards: ControlCode;
+}
+
+function controlCardOf(m: Routed): Maybe<ControlCardTaken | null> {
+  const request = controlRequestOf(m);
+  const controller = m.controller;
+  if (request === null || controller === null) return null;
+  // The cards' code comes with the first; without it the message goes on.
+  return controlCode().then((cards) => (cards === null ? null : { request, controller, cards }));
+}
+
+/**
+ * The routes of a send, in their order: the first that takes the message
+ * answers it, and the routing ends there. Only the last sends a plain chat
+ * turn; every earlier one that takes the message answers it here.
+ */
+const sendRoutes: readonly SendRoute[] = [
+  routeStep(
+    'nothing to send',
+    (m) => (m.text.trim() === '' && !m.pending && (m.template === null || hasBlanks(m.template.p)) ? true : null),
+    () => undefined,
+  ),
+  through('predictor learns', (m) => {
+    m.s.predictor?.learnSent(m.text, followUpTarget(m.s.chat.messages) !== null);
+  }),
+  // Phone control comes first, so a phone goal typed while a reply runs stops that reply.
+  routeStep('phone', (m) => (m.template === null ? phoneTakes(m.s, m.text) : null), (m, taken) => runPhone(m.s, m.text, taken)),
+  routeStep('queue', (m) => (queueTakes(m.s) ? true : null), (m) => holdInQueue(m.s, m.text, m.template)),
+  routeStep('template', (m) => m.template, (m, template) => sendTemplate(m.s, m.text, template)),
+  routeStep(
+    'blanks',
+    (m) => (m.s.mode !== null && creationModes.has(m.s.mode) && hasBlanks(m.text) ? askBlanks(m) : null),
+    (m, answer) => {
+      if (answer === 'fill') selectFirstBlank(m.s);
+    },
+  ),
+  through('site chat', (m) => {
+    m.site = m.s.mode === null ? isSiteConversation(m.s.chat.messages, m.s.n.publishedSiteDomain) : false;
+    m.plain = m.s.mode === null && !m.pending;
+  }),
+  // Site prompts skip every local recogniser.
+  routeStep('site', (m) => (m.s.mode === 'site' || m.site ? true : null), (m) => sendSitePrompt(m.s, m.text)),
+  routeStep(
+    'alarms screen',
+    (m) => (m.plain && m.s.n.alarms.available && alarmsScreenPhrase.test(m.text.trim().replace(/\u0651/g, '')) ? true : null),
+    (m) => {
+      m.s.setText('');
+      m.s.n.alarms.openScreen();
+    },
+  ),
+  routeStep('alarm', alarmDraftOf, (m, draft) => setAlarm(m.s, m.text, draft)),
+  routeStep('app intent', (m) => (m.plain ? m.s.n.appActions.match(m.text, m.s.now) : null), (m, intent) => performAppIntent(m.s, m.text, intent)),
+  through('intent guess', (m) => {
+    m.guess = m.plain ? m.s.n.classifyIntent(m.text, m.s.now) : null;
+    m.live = toolsLive(m.s);
+  }),
+  routeStep('direct action', directActionOf, (m, taken) => runDirectAction(m.s, m.text, taken.runner, taken.action)),
+  through('quick plan', (m) => {
+    const n = m.s.n;
+    m.controller = n.phoneControl();
+    if (m.live || n.chatQuick === null || m.controller === null || !m.plain) return;
+    if (n.matchChatControl(m.text) === null && !n.isPhoneCommand(m.text) && m.guess?.kind !== IntentKind.phoneControl) return;
+    return n.planChatQuick(m.text).then((quick) => {
+      m.quick = quick;
     });
-    chat.postControlCard(text, new PhoneControlCard(flow, trimmed));
-    // The card carries the request from here; the composer is free again.
-    s.turnStarted();
-    await flow.begin();
-    return;
-  }
+  }),
+  routeStep('control card', controlCardOf, (m, taken) => postControlCard(m, taken)),
+  routeStep('media asked for', mediaAskedFor, (m, kind) => (kind === 'dismissed' ? undefined : m.s.sendMedia(kind, m.text))),
+  routeStep('research', (m) => (m.s.mode === 'research' ? true : null), (m) => sendResearch(m.s, m.text)),
+  through('feature', (m) => {
+    m.feature = !m.pending && m.s.mode !== 'site' && !m.site ? detectFeatureRequest(m.text) : null;
+  }),
+  routeStep('media by mode or feature', mediaKindOf, (m, kind) => m.s.sendMedia(kind, m.text)),
+  routeStep('chat', () => true, (m) => sendChat(m.s, m.text, m.feature)),
+];
 
-  // 16. A picture or a video asked for in words.
-  const intent = s.mode !== null || pending ? MediaIntent.none : mediaOf(classifyMediaIntent(text), guess);
-  if (intent === MediaIntent.image || intent === MediaIntent.video) {
-    await s.sendMedia(intent, text);
-    return;
-  }
-  if (intent === MediaIntent.ambiguous) {
-    const kind = await s.ui.askMediaKind();
-    if (!s.mounted || kind === null) return;
-    if (kind === 'image' || kind === 'video') {
-      await s.sendMedia(kind, text);
+async function route(s: ChatScreenState): Promise<void> {
+  const m: Routed = {
+    s,
+    text: s.composer.controller.text,
+    template: s.template,
+    pending: hasAttachments(s),
+    site: false,
+    plain: false,
+    guess: null,
+    live: false,
+    controller: null,
+    quick: null,
+    feature: null,
+  };
+  for (const step of sendRoutes) {
+    const answer = step.takes(m);
+    const run = isPromise(answer) ? await answer : answer;
+    if (isPromise(answer) && !s.mounted) return;
+    if (run !== null) {
+      await run();
       return;
     }
   }
+}
 
-  // 17. Deep research.
-  if (s.mode === 'research') {
-    take(s, text, { haptic: 'before', editing: false, clearMode: true });
-    n.parity2.research?.arm(text);
-    await startTurn(s, chat.send(text));
+function selectFirstBlank(s: ChatScreenState): void {
+  const current = s.composer.controller.text;
+  s.setText(current, blankSelection(current));
+  s.composer.focus.requestFocus();
+}
+
+async function sendTemplate(s: ChatScreenState, text: string, template: PickedTemplate): Promise<void> {
+  let details = text.trim();
+  const turn = template.turn(s.strings, details);
+  if (details === '') details = template.t;
+  if (template.m === 'image' || template.m === 'video') {
+    await s.sendMedia(template.m, details, turn);
     return;
   }
+  take(s, text, { haptic: 'before', cancelRecall: true, editing: false, clearMode: true, clearTemplate: true });
+  s.saveDraftSoon();
+  if (template.m === 'research') s.n.parity2.research?.arm(details);
+  s.markTyped(details);
+  await startTurn(s, s.chat.send(details, turn));
+}
 
-  // 18. Media by mode, or by a generation feature the text asks for.
-  const feature = !pending && s.mode !== 'site' && !siteChat ? detectFeatureRequest(text) : null;
-  const kind = s.mode === 'image' || s.mode === 'video' ? s.mode : feature === 'image_gen' ? 'image' : feature === 'video_gen' ? 'video' : null;
-  if (kind !== null) {
-    await s.sendMedia(kind, text);
-    return;
+async function sendSitePrompt(s: ChatScreenState, text: string): Promise<void> {
+  // The blanks' question may have let another turn start: the words then wait in the queue.
+  if (queueWhileBusy(s, text, null)) return;
+  take(s, text, { haptic: 'before', editing: false, clearMode: true });
+  s.markTyped(text);
+  await startTurn(s, s.chat.send(text));
+}
+
+type AlarmDraftOf = NonNullable<ReturnType<ChatScreenState['n']['alarms']['parse']>>;
+
+function alarmDraftOf(m: Routed): AlarmDraftOf | null {
+  if (!m.plain || !m.s.n.alarms.available) return null;
+  const draft = m.s.n.alarms.parse(m.text, m.s.now);
+  return draft !== null && (draft.at !== null || draft.wake) ? draft : null;
+}
+
+async function setAlarm(s: ChatScreenState, text: string, draft: AlarmDraftOf): Promise<void> {
+  const n = s.n;
+  take(s, text, { haptic: 'before', editing: false });
+  const direct = draft.at !== null && !draft.past && n.approvals !== null && n.approvals.autoApprove(ApprovalSubject.alarm, s.chat.sessionId);
+  if (direct && draft.at !== null) await n.alarms.save(draft.at, draft.label, draft.repeat, draft.wake);
+  else await n.alarms.confirm(draft);
+}
+
+type AppIntentOf = NonNullable<ReturnType<ChatScreenState['n']['appActions']['match']>>;
+
+async function performAppIntent(s: ChatScreenState, text: string, intent: AppIntentOf): Promise<void> {
+  const before = s.composer.controller.text;
+  const left = take(s, text);
+  const taken = await s.n.appActions.perform(intent, () => s.newChatFromBar());
+  // A refused request keeps its words, unless the user typed anew meanwhile.
+  if (!taken && s.mounted && s.composer.controller.text === left) {
+    s.setText(before);
+    s.saveDraftSoon();
   }
+}
 
-  // 19. A feature that is not ready, or a chat turn.
+type DirectRunner = NonNullable<ChatScreenState['n']['directActions']>;
+type DirectAction = NonNullable<ReturnType<ChatScreenState['n']['matchDirectPhoneAction']>>;
+
+function directActionOf(m: Routed): { runner: DirectRunner; action: DirectAction } | null {
+  const runner = m.s.n.directActions;
+  if (m.live || !m.plain || runner === null) return null;
+  const action = m.guess?.directAction ?? m.s.n.matchDirectPhoneAction(m.text, m.s.now);
+  return action === null ? null : { runner, action };
+}
+
+async function runDirectAction(s: ChatScreenState, text: string, runner: DirectRunner, action: DirectAction): Promise<void> {
+  take(s, text, { haptic: 'after' });
+  const outcome = await runner(action);
+  if (!s.mounted) return;
+  const undo = outcome.undo;
+  s.ui.showToast({
+    message: outcome.text,
+    icon: outcome.ok ? 'check' : 'info',
+    tone: outcome.ok ? 'success' : 'error',
+    key: 'direct-action-card',
+    holdMs: 5000,
+    event: outcome.ok ? HapticEvent.replyDone : HapticEvent.failed,
+    ...(undo !== null ? { action: { label: SPolish.current().undoLabel, run: () => void undo().catch(() => undefined) } } : {}),
+  });
+}
+
+async function postControlCard(m: Routed, { request, controller, cards }: ControlCardTaken): Promise<void> {
+  const s = m.s;
+  const n = s.n;
+  take(s, m.text, { haptic: 'before', editing: false });
+  const flow = new cards.ChatControlFlow(allowedBefore(s), controller, request, {
+    approvals: n.approvals,
+    chatId: s.chat.sessionId,
+    quick: m.quick,
+    quickPort: n.chatQuick,
+  });
+  s.chat.postControlCard(m.text, new PhoneControlCard(flow, m.text.trim()));
+  // The card carries the request from here; the composer is free again.
+  s.turnStarted();
+  await flow.begin();
+}
+
+async function sendResearch(s: ChatScreenState, text: string): Promise<void> {
+  take(s, text, { haptic: 'before', editing: false, clearMode: true });
+  s.n.parity2.research?.arm(text);
+  await startTurn(s, s.chat.send(text));
+}
+
+function mediaKindOf(m: Routed): 'image' | 'video' | null {
+  const mode = m.s.mode;
+  if (mode === 'image' || mode === 'video') return mode;
+  return m.feature === 'image_gen' ? 'image' : m.feature === 'video_gen' ? 'video' : null;
+}
+
+/** A feature that is not ready gets its card; anything else is a chat turn. */
+async function sendChat(s: ChatScreenState, text: string, feature: string | null): Promise<void> {
   const comingSoon = feature !== null && !s.deps.featureRegistry.isReady(feature);
   // A question or a wait above may have let another turn start: a chat turn then waits in the queue.
   if (!comingSoon && queueWhileBusy(s, text, null)) return;
   take(s, text, { haptic: 'before', cancelRecall: true, editing: false });
   if (comingSoon) {
-    chat.postComingSoon(feature, text);
+    s.chat.postComingSoon(feature, text);
     return;
   }
   s.markTyped(text);
-  await startTurn(s, chat.send(text));
+  await startTurn(s, s.chat.send(text));
 }
 
 /** Puts a prediction chip's text into the composer and sends it. */
@@ -314,18 +421,29 @@ export function toolsLive(s: ChatScreenState): boolean {
 
 /** True when the message was queued behind the running reply, or refused with a notice. */
 export function queueWhileBusy(s: ChatScreenState, text: string, template: PickedTemplate | null): boolean {
+  if (!queueTakes(s)) return false;
+  holdInQueue(s, text, template);
+  return true;
+}
+
+/** A reply is running, and the screen has a queue for what is sent meanwhile. */
+function queueTakes(s: ChatScreenState): boolean {
+  return s.queue !== null && (s.chat.streaming || s.chat.sending);
+}
+
+/** Queues the message behind the running reply, or tells why it cannot wait there. */
+function holdInQueue(s: ChatScreenState, text: string, template: PickedTemplate | null): void {
   const queue = s.queue;
-  const chat = s.chat;
-  if (queue === null || !(chat.streaming || chat.sending)) return false;
+  if (queue === null) return;
   if (hasAttachments(s)) {
     s.ui.showSnack(QueueCopy.current().attachmentsWait);
-    return true;
+    return;
   }
   const trimmed = text.trim();
   const queued = template === null ? queue.add(trimmed) : queue.add(trimmed !== '' ? trimmed : template.t, { template: template.turn(s.strings, trimmed) });
   if (queued === null) {
     s.ui.showSnack(QueueCopy.current().full);
-    return true;
+    return;
   }
   Haptics.light();
   s.setText('');
@@ -337,35 +455,53 @@ export function queueWhileBusy(s: ChatScreenState, text: string, template: Picke
     s.template = null;
     if (template !== null) s.mode = null;
   });
-  return true;
 }
+
+type ControlCode = NonNullable<Awaited<ReturnType<typeof controlCode>>>;
+
+/** What phone control takes a message as: a go-ahead for the card that waits, or a goal of its own. */
+type PhoneTaken =
+  | { readonly kind: 'go-ahead'; readonly flow: NonNullable<ReturnType<typeof chatControlFlowOf>>; readonly controller: PhoneControlController }
+  | { readonly kind: 'goal'; readonly decision: PhoneRouteDecision; readonly controller: PhoneControlController; readonly cards: ControlCode };
 
 /** True when phone control took the message. */
 export async function routeToPhone(s: ChatScreenState, text: string): Promise<boolean> {
+  const taken = await phoneTakes(s, text);
+  if (taken === null) return false;
+  runPhone(s, text, taken);
+  return true;
+}
+
+async function phoneTakes(s: ChatScreenState, text: string): Promise<PhoneTaken | null> {
   const n = s.n;
   const chat = s.chat;
   const controller = n.phoneControl();
-  if (s.mode !== null || hasAttachments(s) || controller === null || !controller.supported) return false;
+  if (s.mode !== null || hasAttachments(s) || controller === null || !controller.supported) return null;
 
   const cards = await controlCode();
-  if (cards === null || !s.mounted) return false;
+  if (cards === null || !s.mounted) return null;
 
   // A go-ahead under a card that waits for permission.
   const latest = chatControlFlowOf(chat.controlCards[chat.controlCards.length - 1]?.flow);
-  if (latest !== null && latest.stage === cards.ChatControlStage.asking && n.isGoAhead(text)) {
+  if (latest !== null && latest.stage === cards.ChatControlStage.asking && n.isGoAhead(text)) return { kind: 'go-ahead', flow: latest, controller };
+
+  const decision = n.decidePhoneRoute(text, phoneRouteContext(s), toolsLive(s));
+  return decision === null ? null : { kind: 'goal', decision, controller, cards };
+}
+
+function runPhone(s: ChatScreenState, text: string, taken: PhoneTaken): void {
+  const chat = s.chat;
+  if (taken.kind === 'go-ahead') {
     s.setText('');
-    if (controller.disclosed) {
+    if (taken.controller.disclosed) {
       Haptics.light();
-      latest.allow().catch(() => undefined);
+      taken.flow.allow().catch(() => undefined);
     } else {
       s.ui.showToast({ message: s.strings.tapAllowFirst, icon: 'info', tone: 'neutral' });
     }
-    return true;
+    return;
   }
-
-  const decision = n.decidePhoneRoute(text, phoneRouteContext(s), toolsLive(s));
-  if (decision === null) return false;
-
+  const { decision, controller, cards } = taken;
   take(s, text, { haptic: 'before', editing: false });
   if (chat.streaming || chat.sending) {
     try {
@@ -376,13 +512,12 @@ export async function routeToPhone(s: ChatScreenState, text: string): Promise<bo
   }
   const request = new ChatControlRequest(decision.goal, false, decision.app, null, true);
   const flow = new cards.ChatControlFlow(allowedBefore(s), controller, request, {
-    approvals: n.approvals,
+    approvals: s.n.approvals,
     chatId: chat.sessionId,
     goalRun: true,
   });
   chat.postControlCard(text, new PhoneControlCard(flow, text.trim()));
   flow.begin().catch(() => undefined);
-  return true;
 }
 
 /** A card of this chat was allowed, or was itself made as allowed before. */
