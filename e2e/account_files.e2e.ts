@@ -87,7 +87,7 @@ describe.each(langs)('the files an account leaves on the phone (%s)', (lang) => 
     const page = await context.newPage();
     await page.goto(baseUrl() + '/');
     await signIn(page);
-    const folders = { old: voiceClipFolderOf('acct_old'), now: voiceClipFolderOf(demoAccount.id) };
+    const folders = { old: await voiceClipFolderOf('acct_old'), now: await voiceClipFolderOf(demoAccount.id) };
     await page.evaluate(async (f) => {
       const notes = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('support', { create: true })).getDirectoryHandle('voice_notes', { create: true });
       const write = async (folder: string, name: string) => {

@@ -41,7 +41,7 @@ describe('voice clips of two accounts on one phone', () => {
     await fs.writeFile(`${root}/${'0c'.repeat(8)}.wav`, new Uint8Array([0]));
 
     bindVoiceClipAccount(null);
-    fs.failing.add(root).add(`${root}/${voiceClipFolderOf('acct_a')}`);
+    fs.failing.add(root).add(`${root}/${await voiceClipFolderOf('acct_a')}`);
     expect(await files.accountLeft('acct_a')).toBe(false);
     expect(preferences.getStringList(leftAccountIdsKey)).toEqual(['acct_a']);
 
@@ -52,7 +52,7 @@ describe('voice clips of two accounts on one phone', () => {
 
     expect(await store.find(clipB)).toBe(pathB);
     expect(await fs.fileSize(pathA)).toBeNull();
-    expect(await fs.list(root)).toEqual([voiceClipFolderOf('acct_b')]);
+    expect(await fs.list(root)).toEqual([await voiceClipFolderOf('acct_b')]);
     expect([preferences.containsKey(leftAccountFilesKey), preferences.containsKey(leftAccountIdsKey)]).toEqual([false, false]);
   });
 

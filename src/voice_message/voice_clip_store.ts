@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { appFileSystem, type FileSystem } from '../platform/file_system.ts';
 import { voiceClipAccount } from './voice_clip_account.ts';
 
@@ -10,9 +8,21 @@ const validId = /^[a-f0-9]{8,32}$/;
 const clipName = /^[a-f0-9]{8,32}\.wav$/;
 const utf8 = new TextEncoder();
 
-/** The folder of one account's clips inside `voice_notes`: a digest, so no account id reaches a path. */
-export function voiceClipFolderOf(accountId: string): string {
-  return bytesToHex(sha256(utf8.encode('voice|' + accountId))).slice(0, 32);
+/**
+ * The folder of one account's clips inside `voice_notes`: the first half of
+ * the SHA-256 digest of "voice|" and the account id in hex, so no account id
+ * reaches a path. The browser's own digest serves where the page has it; the
+ * hashing library, fetched only then, elsewhere. Neither comes with the
+ * first screen's code.
+ */
+export async function voiceClipFolderOf(accountId: string, subtle: SubtleCrypto | null = (globalThis.crypto as Crypto | undefined)?.subtle ?? null): Promise<string> {
+  const data = utf8.encode('voice|' + accountId);
+  let digest: Uint8Array;
+  if (subtle !== null) digest = new Uint8Array(await subtle.digest('SHA-256', data));
+  else digest = (await import('@noble/hashes/sha2.js')).sha256(data);
+  let hex = '';
+  for (const b of digest.subarray(0, 16)) hex += b.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /** Whether a text is a clip id: 8 to 32 lower-case hexadecimal characters. */
@@ -45,13 +55,13 @@ export class FileVoiceClipStore implements VoiceClipStorePort {
     return `${this.fs().supportDir}/${voiceNotesFolder}`;
   }
 
-  private folder(): string {
+  private async folder(): Promise<string> {
     const account = this.account();
-    return account === null ? this.root() : `${this.root()}/${voiceClipFolderOf(account)}`;
+    return account === null ? this.root() : `${this.root()}/${await voiceClipFolderOf(account)}`;
   }
 
   private async dir(): Promise<string> {
-    const path = this.folder();
+    const path = await this.folder();
     if (!(await this.fs().exists(path))) await this.fs().createDir(path);
     return path;
   }
@@ -68,7 +78,7 @@ export class FileVoiceClipStore implements VoiceClipStorePort {
   async find(id: string): Promise<string | null> {
     if (!isVoiceClipId(id)) return null;
     try {
-      for (const dir of new Set([this.folder(), this.root()])) {
+      for (const dir of new Set([await this.folder(), this.root()])) {
         const path = `${dir}/${id}.wav`;
         if ((await this.fs().fileSize(path)) !== null) return path;
       }
@@ -92,14 +102,15 @@ export class FileVoiceClipStore implements VoiceClipStorePort {
     const fs = this.fs();
     const root = this.root();
     const current = this.account();
-    for (const id of new Set(accountIds)) if (id !== current) await fs.delete(`${root}/${voiceClipFolderOf(id)}`);
+    for (const id of new Set(accountIds)) if (id !== current) await fs.delete(`${root}/${await voiceClipFolderOf(id)}`);
     for (const name of await fs.list(root)) if (clipName.test(name)) await fs.delete(`${root}/${name}`);
   }
 
   /** The bytes of a stored clip, for a player that plays from memory; nothing when it is gone. */
   async read(path: string): Promise<Uint8Array | null> {
     try {
-      const dir = [this.folder(), this.root()].find((d) => path.startsWith(d + '/') && clipName.test(path.slice(d.length + 1)));
+      const folder = await this.folder();
+      const dir = [folder, this.root()].find((d) => path.startsWith(d + '/') && clipName.test(path.slice(d.length + 1)));
       if (dir === undefined) return null;
       return await this.fs().readFile(path);
     } catch {
