@@ -366,7 +366,7 @@ interface DemoStream {
   readonly longestStreamingMs: number;
   readonly trailMedianMs: number;
   readonly trailMaxMs: number;
-  /** Letters on screen less letters that came, once all had come: the reply's own labels (a code block's language). */
+  /** Letters on screen less letters that came, once all had come: 0 when the screen spells the reply and no more. */
   readonly extraLetters: number;
 }
 
@@ -384,10 +384,11 @@ window.__demoStream = new Promise((resolve, reject) => {
   const long = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration }); });
   long.observe({ type: 'longtask' });
   const letters = (t) => t.replace(/[^\\p{L}]/gu, '').length;
-  // The reply's own text: not its buttons (the activity line's, a code block's) nor what is hidden from reading.
+  // The reply's own text: not its buttons (the activity line's, a code block's), nor the cards of the sources its
+  // links name (their "Sources" title came with no word), nor what is hidden from reading.
   const shown = (block) => {
     const walk = document.createTreeWalker(block, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
-      acceptNode: (n) => n.nodeType === Node.TEXT_NODE ? NodeFilter.FILTER_ACCEPT : n.tagName === 'BUTTON' || n.getAttribute('aria-hidden') === 'true' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP,
+      acceptNode: (n) => n.nodeType === Node.TEXT_NODE ? NodeFilter.FILTER_ACCEPT : n.tagName === 'BUTTON' || n.getAttribute('aria-hidden') === 'true' || n.getAttribute('data-testid') === 'source-cards' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP,
     });
     let n = 0;
     for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) n += letters(t.data);
@@ -426,7 +427,8 @@ window.__demoStream = new Promise((resolve, reject) => {
     if (firstAt !== null && finishedAt === null) {
       if (dirty) {
         const blocks = document.querySelectorAll('[data-testid="assistant-block"]');
-        drawn = blocks.length === 0 ? 0 : shown(blocks[blocks.length - 1]);
+        // A finished reply is drawn again as a plain row, without the streaming block: what it showed stays counted.
+        if (blocks.length > 0) drawn = shown(blocks[blocks.length - 1]);
         dirty = false;
       }
       while (oldest < came.length && came[oldest].total <= drawn) oldest++;
