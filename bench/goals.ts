@@ -1,6 +1,8 @@
 // The speed goals the benchmarks judge, gathered as each one runs, so that
 // `npm run bench` ends with one table: every goal beside its peer, the ratio
-// and whether it was met in this run.
+// and whether it was met in this run. A figure that no goal could fail (a
+// limit hundreds of times above what it measures) is shown in the same table
+// beside its floor, with no verdict: it is there to be read, not passed.
 
 export interface Goal {
   /** What is measured, as a person would say it: "drawer tapped as the chat becomes usable". */
@@ -16,6 +18,8 @@ export interface Goal {
   /** The goal in words: "≤ 1.5x peer", "≤ 150 ms". */
   readonly goal: string;
   readonly met: boolean;
+  /** A figure shown beside its floor with no verdict: it counts neither as met nor as missed. */
+  readonly figure?: true;
 }
 
 const goals: Goal[] = [];
@@ -29,6 +33,20 @@ export function benchStarts(name: string): void {
 /** Records one goal's figure for the closing table. */
 export function reportGoal(goal: Goal): void {
   goals.push({ ...goal, what: bench ? `${bench}: ${goal.what}` : goal.what });
+}
+
+/**
+ * Records a figure beside its floor (the least the same work could cost, such
+ * as a plain scan of the same text) for the closing table, with the ratio and
+ * no verdict.
+ */
+export function reportFigure(what: string, ours: number, unit: string, floor: { name: string; value: number }): void {
+  reportGoal({ what, ours, unit, peer: floor.value, peerName: floor.name, goal: 'a figure, no goal', met: true, figure: true });
+}
+
+/** The goals proper, without the figures: what the run met or missed. */
+export function judgedGoals(list: readonly Goal[] = goals): readonly Goal[] {
+  return list.filter((g) => g.figure !== true);
 }
 
 /** The goal "ours within `factor` times the peer", with the ratio worked out. */
@@ -54,7 +72,7 @@ export function goalRows(list: readonly Goal[] = goals): Record<string, string |
     peer: g.peer === null ? '' : `${round(g.peer)} ${g.unit}${g.peerName ? ` (${g.peerName})` : ''}`,
     ratio: g.peer === null || g.peer === 0 ? '' : `${(g.ours / g.peer).toFixed(2)}x`,
     target: g.goal,
-    met: g.met,
+    met: g.figure === true ? '' : g.met,
   }));
 }
 

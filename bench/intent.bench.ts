@@ -4,7 +4,7 @@
 // well under a millisecond; a plain keyword scan over each same text is the
 // yardstick beside them (a floor: it decides nothing).
 import { Bench } from 'tinybench';
-import { reportGoal, withinLimit } from './goals.ts';
+import { reportFigure } from './goals.ts';
 import { classifyMediaIntent, detectFeatureRequest } from '../src/state/feature_requests.ts';
 import { classifyIntent } from '../src/state/intent_classifier.ts';
 import { fixKeyboardSlip } from '../src/state/keyboard_slips.ts';
@@ -76,9 +76,10 @@ export async function run(): Promise<void> {
       const r = bench.getTask(name)?.result;
       return r && 'latency' in r ? r.latency.mean : NaN;
     };
-    for (const name of Object.keys(cases)) console.log(`  ${name}: ${mean(name).toFixed(4)} ms per call, ${mean(name) < 1 ? 'under' : 'OVER'} 1 ms (keyword scan of the same text: ${mean(`${name} · keyword scan (yardstick)`).toFixed(4)} ms)`);
+    for (const name of Object.keys(cases)) console.log(`  ${name}: ${mean(name).toFixed(4)} ms per call, ${(mean(name) / mean(`${name} · keyword scan (yardstick)`)).toFixed(1)}x the keyword scan of the same text (${mean(`${name} · keyword scan (yardstick)`).toFixed(4)} ms)`);
     const slowest = Object.keys(cases).reduce((a, b) => (mean(b) > mean(a) ? b : a));
-    reportGoal(withinLimit(`${group}, slowest case ("${slowest}"), mean per call`, mean(slowest), 1, 'ms', { name: 'keyword scan of the same text, a floor', value: mean(`${slowest} · keyword scan (yardstick)`) }));
+    // Hundreds of times under a 1 ms limit, that limit could not fail: the figure stands beside its floor instead.
+    reportFigure(`${group}, slowest case ("${slowest}"), mean per call`, mean(slowest), 'ms', { name: 'keyword scan of the same text, a floor', value: mean(`${slowest} · keyword scan (yardstick)`) });
     console.log(
       `  what differs: the yardstick only asks whether ${keywords.length} fixed words occur in the same text; ${group.split(' ')[0]} reads each text to a decision (which words, in what form and order, and what they ask for), so the yardstick is a floor, not a peer`,
     );

@@ -12,7 +12,7 @@ import { decidePhoneRoute } from '../src/phone_control/goal_route.ts';
 import { planOpenList } from '../src/phone_control/open_list.ts';
 import { chatControlApps } from '../src/state/client_tools/chat_control_apps.ts';
 import { seededRandom } from '../src/core/clock.ts';
-import { reportGoal, withinLimit } from './goals.ts';
+import { reportFigure } from './goals.ts';
 
 const context = { lastUserText: 'احجزلي موعد بالعيادة', lastReplyText: '', lastGoal: '', waitingForUser: false, correctionOpen: false };
 const now = new Date(2026, 11, 27, 10, 0);
@@ -121,8 +121,9 @@ export async function run(): Promise<void> {
   console.log('phone routing, 1,000 messages, 300 installed apps');
   console.table(rows);
   const p95 = Number(rows[0]!['p95 ms']);
-  console.log(`  routing chain p95: ${p95.toFixed(3)} ms per message, ${p95 < 4 ? 'well under' : 'NOT well under'} a 16 ms frame`);
-  reportGoal(withinLimit('routing chain p95 per message, 1,000 messages, 300 apps', p95, 4, 'ms', { name: 'naive alias and label scan, a floor', value: Number(rows[1]!['p95 ms']) }));
+  console.log(`  routing chain p95: ${p95.toFixed(3)} ms per message, ${(p95 / Number(rows[1]!['p95 ms'])).toFixed(1)}x the naive scan (a 16 ms frame holds ${Math.floor(16 / p95)} such messages)`);
+  // A 4 ms limit sits far above what the chain takes, so it could not fail: the figure stands beside its floor instead.
+  reportFigure('routing chain p95 per message, 1,000 messages, 300 apps', p95, 'ms', { name: 'naive alias and label scan, a floor', value: Number(rows[1]!['p95 ms']) });
   console.log(
     `  what differs: the yardstick only looks up ${aliases.length} aliases and ${apps.size} labels with includes; the chain reads the goal route, the direct actions, the open list and the fast plan in turn, each to a decision, and stops at the first that answers, so the yardstick is a floor, not a peer`,
   );

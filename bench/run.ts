@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
-import { benchStarts, goalRows, reportedGoals } from './goals.ts';
+import { benchStarts, goalRows, judgedGoals, reportedGoals } from './goals.ts';
 import { pageReference, referenceLine } from './reference_work.ts';
 import { launch } from '../e2e/browser.ts';
 
@@ -44,7 +44,11 @@ const atEnd = await machineReference();
 console.log(`\n${referenceLine(atStart, 'at the start')}\n${referenceLine(atEnd, 'at the end')}`);
 
 if (reportedGoals().length > 0) {
-  const missed = reportedGoals().filter((g) => !g.met).length;
-  console.log(`\n== goals: ${reportedGoals().length - missed} met, ${missed} missed in this run (reference work ${atStart.toFixed(0)} ms at the start, ${atEnd.toFixed(0)} ms at the end) ==`);
+  const judged = judgedGoals();
+  const missed = judged.filter((g) => !g.met).length;
+  const figures = reportedGoals().length - judged.length;
+  console.log(
+    `\n== goals: ${judged.length - missed} met, ${missed} missed in this run${figures > 0 ? `; ${figures} figure${figures === 1 ? '' : 's'} beside ${figures === 1 ? 'its floor' : 'their floors'}, no goal` : ''} (reference work ${atStart.toFixed(0)} ms at the start, ${atEnd.toFixed(0)} ms at the end) ==`,
+  );
   console.table(goalRows());
 }

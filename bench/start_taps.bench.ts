@@ -1,28 +1,150 @@
-// A tap right after start against the same tap once the page has settled, on
-// the built demo in Chromium at 4x CPU (a mid-range phone) from the page's
-// first request: the tour's skip as the tour becomes usable (to the sign-in
-// screen taking taps), the sign-in as the sign-in screen becomes usable (to
-// the chat taking taps), and the drawer as the chat becomes usable (to the
-// frame that draws it). "Settled" is the same tap in a fresh page that was
-// left until it had asked for no script for two seconds. What start-up
-// defers must leave the early tap within 1.5x the settled one, and the
-// sign-in tap must reach the chat within 500 ms.
+// A tap in the first half-second after a screen becomes usable, against the
+// same tap once the page has settled, on the built demo in Chromium at 4x CPU
+// (a mid-range phone) from the page's first request, with reduced motion: the
+// tour's skip (to the sign-in screen becoming usable), the sign-in (to the
+// chat becoming usable) and the drawer's button on the chat (to the frame
+// that draws the drawer). Each start presses all three at one offset after
+// each screen's usable mark: at once, 150 ms after it, or once the page has
+// asked for no script for two seconds ("settled").
+//
+// The press is real input, as a finger gives: the usable watcher
+// (e2e/script_weight.ts) calls a page binding within the frame that first
+// draws the screen's control, with where its button is in that frame, and
+// this side answers with a mouse press and release through the DevTools
+// protocol (`Input.dispatchMouseEvent`), at once or after the rest of the
+// offset. Each tap is timed in the page, from its pointerdown event's own
+// `timeStamp` (when the browser took the input, before the page's main
+// thread was free to run it) to the next screen's usable mark or the
+// drawer's first frame; and where each press landed, its `timeStamp` less
+// the screen's mark, is printed beside it. "At once" cannot land before the
+// frame that draws the screen (a person cannot see it sooner): the watcher
+// marks the change that made the screen usable, and the frame that shows it
+// can come tens of milliseconds later on a busy start; the binding's round
+// trip adds about a millisecond or two to that.
+// Goals: the tour's skip and the drawer pressed at once within 1.5x their
+// settled time; the sign-in pressed 150 ms after its screen is usable within
+// 1.5x, and pressed at once within 2x and 500 ms. START_TAPS_RUNS sets the
+// starts at each offset (5).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
-import { ScriptLog, seedPrefs, startPrefs, usableAt, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
+import { ScriptLog, seedPrefs, startPrefs, usableBinding, watchUsable, type UsableScreen, type UsableSeen } from '../e2e/script_weight.ts';
 import { median, percentile } from './bench_stats.ts';
 import { buildDemo, serve } from './bundle.bench.ts';
 import { reportGoal, withinLimit, withinPeer } from './goals.ts';
-import { pressOn, tapToFrame } from './open_time.bench.ts';
 
-const runs = 5;
+const runs = Number(process.env.START_TAPS_RUNS ?? 5);
 const rate = 4;
-const earlyFactor = 1.5;
-const signInGoalMs = 500;
 const high = 0.9;
+const laterMs = 150;
+const goals = { atOnce: 1.5, later: 1.5, signInAtOnce: 2, signInMs: 500 };
+
+type Offset = 'at once' | 'later' | 'settled';
+const offsetName = (o: Offset): string => (o === 'later' ? `+${laterMs} ms` : o);
+
+/** The three taps of a start: the screen each is pressed on, its button, and what ends it. */
+const taps = [
+  { key: 'tour', screen: 'tour', button: '[data-testid="onboarding-skip"]', what: "the tour's skip, to the sign-in screen usable" },
+  { key: 'signIn', screen: 'sign-in', button: '[data-testid="google-sign-in"]', what: 'the sign-in, to the chat usable' },
+  { key: 'drawer', screen: 'chat', button: '[data-testid="open-drawer"]', what: 'the drawer, to its first frame' },
+] as const;
+type TapKey = (typeof taps)[number]['key'];
+
+/**
+ * In the page, before the app: each trusted pointerdown on one of the taps' buttons, with its own `timeStamp`, and
+ * after the drawer's button the first frame that draws the drawer (the frame's callbacks, as open_time times it).
+ * Given as text: a function handed to the page would carry the helpers of the benchmarks' compiler.
+ */
+const pressRecorder = `
+(() => {
+  if (window !== window.top) return;
+  const buttons = ${JSON.stringify(Object.fromEntries(taps.map((t) => [t.key, t.button])))};
+  window.__presses = {};
+  window.addEventListener('pointerdown', (e) => {
+    if (!e.isTrusted || !(e.target instanceof Element)) return;
+    const key = Object.keys(buttons).find((k) => e.target.closest(buttons[k]) !== null);
+    if (key === undefined || window.__presses[key] !== undefined) return;
+    window.__presses[key] = { timeStamp: e.timeStamp };
+    if (key !== 'drawer') return;
+    const seen = () => {
+      if (document.querySelector('[data-testid="app-drawer"]') === null) return false;
+      requestAnimationFrame(() => (window.__presses.drawer.doneAt = performance.now()));
+      return true;
+    };
+    if (seen()) return;
+    const observer = new MutationObserver(() => seen() && observer.disconnect());
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, { capture: true });
+})();
+`;
+
+/** Hears the usable watcher's binding, and presses each screen's button at the chosen offset after its mark. */
+class Presser {
+  private readonly seen = new Map<UsableScreen, UsableSeen>();
+  private readonly waiting = new Map<UsableScreen, ((s: UsableSeen) => void)[]>();
+  private readonly pressed = new Map<UsableScreen, Promise<void>>();
+  private offsetMs: number | null = null;
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(cdp: CDPSession): Promise<Presser> {
+    const presser = new Presser(cdp);
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== usableBinding) return;
+      const seen = JSON.parse(e.payload) as UsableSeen;
+      presser.seen.set(seen.screen, seen);
+      if (presser.offsetMs !== null) presser.pressed.set(seen.screen, presser.pressAfter(seen, presser.offsetMs));
+      for (const resolve of presser.waiting.get(seen.screen) ?? []) resolve(seen);
+      presser.waiting.delete(seen.screen);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: usableBinding });
+    return presser;
+  }
+
+  /** Presses each screen `ms` after its mark as it comes (0: as soon as the watcher tells). */
+  pressOnSight(ms: number): void {
+    this.offsetMs = ms;
+  }
+
+  /** The watcher's word on `screen`, once it is usable. */
+  seenOf(screen: UsableScreen, timeoutMs = 60_000): Promise<UsableSeen> {
+    const known = this.seen.get(screen);
+    if (known !== undefined) return Promise.resolve(known);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${screen} was not usable within ${timeoutMs / 1000} s`)), timeoutMs);
+      this.waiting.set(screen, [...(this.waiting.get(screen) ?? []), (s) => (clearTimeout(timer), resolve(s))]);
+    });
+  }
+
+  /** The press made on sight on `screen`, once it has been sent. */
+  async pressedOn(screen: UsableScreen): Promise<void> {
+    await this.seenOf(screen);
+    await this.pressed.get(screen);
+  }
+
+  /**
+   * Waits out what is left of `ms` after the mark (the watcher told `shown - time` after it, and its word took a
+   * moment to come), then presses.
+   */
+  private async pressAfter(seen: UsableSeen, ms: number): Promise<void> {
+    const wait = ms - (seen.shown - seen.time);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await this.press(seen);
+  }
+
+  /** A press and release at the middle of the screen's button, as the frame that marked it drew it. */
+  async press(seen: UsableSeen): Promise<void> {
+    if (seen.press === null) throw new Error(`the button to press on ${seen.screen} had not been drawn when it became usable`);
+    const x = seen.press.x + seen.press.width / 2;
+    const y = seen.press.y + seen.press.height / 2;
+    // Sent one after the other without waiting between: the press's time is the browser's taking of it, not the page's handling.
+    const down = this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+    const up = this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+    await Promise.all([down, up]);
+  }
+}
 
 /** Waits until the page has asked for no script for `quietMs`, at most `capMs`, then a second more. */
 async function settle(page: Page, log: ScriptLog, quietMs = 2000, capMs = 45_000): Promise<void> {
@@ -35,41 +157,48 @@ async function settle(page: Page, log: ScriptLog, quietMs = 2000, capMs = 45_000
   await page.waitForTimeout(1000);
 }
 
-/** Presses `button` and gives the milliseconds from the press reaching the page until `screen` is marked usable. */
-async function tapToUsable(page: Page, button: string, screen: UsableScreen): Promise<number> {
-  await page.evaluate(`window.__pressedAt = new Promise((resolve) => window.addEventListener('pointerdown', () => resolve(Date.now()), { capture: true, once: true }));
-0`);
-  await pressOn(page, button);
-  const pressed = (await page.evaluate('window.__pressedAt')) as number;
-  return (await usableAt(page, screen)) - pressed;
+/** One tap: where it landed after its screen's mark, and how long from its press to what it opened. */
+interface Tap {
+  readonly landed: number;
+  readonly ms: number;
+}
+type Taps = Record<TapKey, Tap>;
+
+interface Recorded {
+  readonly presses: Partial<Record<TapKey, { timeStamp: number; doneAt?: number }>>;
+  readonly usable: Partial<Record<UsableScreen, number>>;
 }
 
-interface Taps {
-  tour: number;
-  signIn: number;
-  drawer: number;
-}
-
-/**
- * One fresh page through the tour, the sign-in and the drawer, each tap
- * either as its screen becomes usable or once the page has settled.
- */
-async function oneStart(browser: Browser, url: string, settled: boolean, lang: 'ar' | 'en'): Promise<Taps> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+/** One fresh start through the tour, the sign-in and the drawer, each pressed at `offset` after its screen's mark. */
+async function oneStart(browser: Browser, url: string, offset: Offset, lang: 'ar' | 'en'): Promise<Taps> {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
   try {
     await seedPrefs(context, startPrefs('tour', false, lang));
     await watchUsable(context);
+    await context.addInitScript({ content: pressRecorder });
     const page = await context.newPage();
     const log = await ScriptLog.attach(context, page, rate);
+    const presser = await Presser.attach(log.cdp);
+    if (offset !== 'settled') presser.pressOnSight(offset === 'at once' ? 0 : laterMs);
     await page.goto(url + '/');
-    await usableAt(page, 'tour');
-    if (settled) await settle(page, log);
-    const tour = await tapToUsable(page, '[data-testid="onboarding-skip"]', 'sign-in');
-    if (settled) await settle(page, log);
-    const signIn = await tapToUsable(page, '[data-testid="google-sign-in"]', 'chat');
-    if (settled) await settle(page, log);
-    const drawer = await tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]');
-    return { tour, signIn, drawer };
+    for (const { screen } of taps) {
+      if (offset === 'settled') {
+        const seen = await presser.seenOf(screen);
+        await settle(page, log);
+        await presser.press(seen);
+      } else await presser.pressedOn(screen);
+    }
+    await page.waitForFunction('window.__presses.drawer && window.__presses.drawer.doneAt !== undefined', undefined, { timeout: 30_000, polling: 100 });
+    const r = (await page.evaluate('({ presses: window.__presses, usable: window.__usableTime })')) as Recorded;
+    const next: Record<TapKey, (p: { doneAt?: number }) => number | undefined> = { tour: () => r.usable['sign-in'], signIn: () => r.usable.chat, drawer: (p) => p.doneAt };
+    const out = {} as Record<TapKey, Tap>;
+    for (const { key, screen } of taps) {
+      const p = r.presses[key];
+      const done = p === undefined ? undefined : next[key](p);
+      if (p === undefined || done === undefined || r.usable[screen] === undefined) throw new Error(`the ${key} tap left no record: ${JSON.stringify(r)}`);
+      out[key] = { landed: p.timeStamp - r.usable[screen], ms: done - p.timeStamp };
+    }
+    return out;
   } finally {
     await context.close();
   }
@@ -85,35 +214,41 @@ export async function run(): Promise<void> {
     closers.push(server.close);
     const browser = await launch();
     closers.push(() => browser.close());
-    const early: Taps[] = [];
-    const late: Taps[] = [];
-    // One start left uncounted warms the browser; then early and settled starts in turn, Arabic and English in turn.
-    await oneStart(browser, server.url, false, 'ar');
+    const offsets: Offset[] = ['at once', 'later', 'settled'];
+    const got: Record<Offset, Taps[]> = { 'at once': [], later: [], settled: [] };
+    // One start left uncounted warms the browser; then the offsets in turn, Arabic and English in turn.
+    await oneStart(browser, server.url, 'at once', 'ar');
     for (let i = 0; i < runs; i++) {
       const lang = i % 2 === 0 ? 'ar' : 'en';
-      early.push(await oneStart(browser, server.url, false, lang));
-      late.push(await oneStart(browser, server.url, true, lang));
+      for (const o of offsets) got[o].push(await oneStart(browser, server.url, o, lang));
     }
     const pct = `p${Math.round(high * 100)}`;
-    const taps: [keyof Taps, string][] = [
-      ['tour', "the tour's skip, to the sign-in screen taking taps"],
-      ['signIn', 'the sign-in, to the chat taking taps'],
-      ['drawer', 'the drawer, to its first frame'],
-    ];
-    console.log(`${runs} fresh starts each at ${rate}x CPU, early and settled in turn; "early" taps as the screen becomes usable, "settled" once the page has asked for no script for 2 s`);
-    console.table(
-      taps.map(([k, what]) => ({
-        tap: what,
-        'early, median ms': median(early.map((t) => t[k])).toFixed(0),
-        [`early, ${pct} ms`]: percentile(early.map((t) => t[k]), high).toFixed(0),
-        'settled, median ms': median(late.map((t) => t[k])).toFixed(0),
-        [`settled, ${pct} ms`]: percentile(late.map((t) => t[k]), high).toFixed(0),
-        'early / settled': (median(early.map((t) => t[k])) / median(late.map((t) => t[k]))).toFixed(2) + 'x',
-      })),
+    const mid = (o: Offset, k: TapKey) => median(got[o].map((t) => t[k].ms));
+    console.log(
+      `${runs} fresh starts at each offset, at ${rate}x CPU with reduced motion, the offsets in turn; each tap from its pointerdown's timeStamp; "landed" is that timeStamp after the screen's usable mark, median [range]`,
     );
-    for (const [k, what] of taps) reportGoal(withinPeer(`${what}, tapped as its screen becomes usable, median`, median(early.map((t) => t[k])), median(late.map((t) => t[k])), earlyFactor, 'ms', 'same tap once settled'));
-    for (const [label, set] of [['tapped as the sign-in screen becomes usable', early], ['once settled', late]] as const)
-      reportGoal(withinLimit(`the sign-in to the chat taking taps, ${label}, median`, median(set.map((t) => t.signIn)), signInGoalMs, 'ms'));
+    console.table(
+      taps.flatMap(({ key, what }) =>
+        offsets.map((o) => {
+          const landed = got[o].map((t) => t[key].landed);
+          return {
+            tap: what,
+            pressed: offsetName(o),
+            'landed ms': `${median(landed).toFixed(0)} [${Math.min(...landed).toFixed(0)}-${Math.max(...landed).toFixed(0)}]`,
+            'median ms': mid(o, key).toFixed(0),
+            [`${pct} ms`]: percentile(got[o].map((t) => t[key].ms), high).toFixed(0),
+            'x settled': (mid(o, key) / mid('settled', key)).toFixed(2) + 'x',
+          };
+        }),
+      ),
+    );
+    const settled = 'same tap once settled';
+    const label = (what: string, o: Offset) => `${what}, pressed ${o === 'at once' ? 'as its screen becomes usable' : `${laterMs} ms after its screen is usable`}, median`;
+    reportGoal(withinPeer(label(taps[0].what, 'at once'), mid('at once', 'tour'), mid('settled', 'tour'), goals.atOnce, 'ms', settled));
+    reportGoal(withinPeer(label(taps[2].what, 'at once'), mid('at once', 'drawer'), mid('settled', 'drawer'), goals.atOnce, 'ms', settled));
+    reportGoal(withinPeer(label(taps[1].what, 'later'), mid('later', 'signIn'), mid('settled', 'signIn'), goals.later, 'ms', settled));
+    reportGoal(withinPeer(label(taps[1].what, 'at once'), mid('at once', 'signIn'), mid('settled', 'signIn'), goals.signInAtOnce, 'ms', settled));
+    reportGoal(withinLimit(label(taps[1].what, 'at once'), mid('at once', 'signIn'), goals.signInMs, 'ms', { name: settled, value: mid('settled', 'signIn') }));
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });

@@ -46,11 +46,19 @@
 // opening the app. As a person reads and types before that first reply, the
 // page is left idle for a few seconds before its first send (see
 // `firstReadMs`). TRANSCRIPT_TRACE=1 prints each run's figures as well.
-import { writeFileSync } from 'node:fs';
-import type { BrowserContext } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch } from '../e2e/browser.ts';
+import { quickPrefs } from '../e2e/flows.ts';
+import { seedPrefs } from '../e2e/script_weight.ts';
+import { demoWordMark } from '../src/data/demo/demo_turns.ts';
 import { median, takingTurns } from './bench_stats.ts';
 import { benchBrowser } from './built_page.ts';
 import { reportGoal, withinLimit, withinPeer } from './goals.ts';
+import { buildDemo, serve } from './bundle.bench.ts';
+import { demoEchoWords, markdownText } from './demo_reply.ts';
 import { pageReference } from './reference_work.ts';
 import type { BenchResult, ReplyShape } from './transcript_page.tsx';
 
@@ -340,6 +348,253 @@ function reportGoals(measured: ReadonlyMap<string, readonly Measured[]>): void {
   }
 }
 
+/** The demo chat's goal of frames with over 20 ms of main-thread work: at most this share. */
+const lateFramesLimit = 0.05;
+/** Rounds of the demo's chat, each in turn with the plain list streaming the same words (TRANSCRIPT_DEMO_RUNS). */
+const demoRuns = Math.max(1, Number(process.env.TRANSCRIPT_DEMO_RUNS ?? 2));
+
+/** What the page of the demo's chat measured of one streamed reply. */
+interface DemoStream {
+  /** Words that came, and the stream's time beside the backend's own (a word every `wordMs`). */
+  readonly words: number;
+  readonly paceRatio: number;
+  readonly frames: number;
+  readonly lateFrames: number;
+  readonly frameP95Ms: number;
+  readonly longestAtSendMs: number;
+  readonly longestAtFinishMs: number;
+  readonly longestStreamingMs: number;
+  readonly trailMedianMs: number;
+  readonly trailMaxMs: number;
+  /** Letters on screen less letters that came, once all had come: 0 when the screen spells the reply and no more. */
+  readonly extraLetters: number;
+}
+
+/**
+ * Watches the demo's chat from the tap on Send until the reply has ended and its end has played: each word as the
+ * demo's backend marks it coming in (`demoWordMark`), each frame's interval while the words come, and at every
+ * frame how long ago the oldest word that came and is not yet on screen came (the reply's letters on screen against
+ * the letters that came, a link counted by its text alone, as it shows). The screen's text is read only in frames
+ * after the list changed, and reading it lays nothing out. Given as text: a function handed to the page would carry
+ * the helpers of the benchmarks' compiler.
+ */
+const demoWatch = (tickMs: number) => `
+window.__demoStream = new Promise((resolve, reject) => {
+  const tasks = [];
+  const long = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration }); });
+  long.observe({ type: 'longtask' });
+  const letters = (t) => t.replace(/[^\\p{L}]/gu, '').length;
+  // The reply's own text: not its buttons (the activity line's, a code block's), nor the cards of the sources its
+  // links name (their "Sources" title came with no word), nor what is hidden from reading.
+  const shown = (block) => {
+    const walk = document.createTreeWalker(block, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+      acceptNode: (n) => n.nodeType === Node.TEXT_NODE ? NodeFilter.FILTER_ACCEPT : n.tagName === 'BUTTON' || n.getAttribute('aria-hidden') === 'true' || n.getAttribute('data-testid') === 'source-cards' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP,
+    });
+    let n = 0;
+    for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) n += letters(t.data);
+    return n;
+  };
+  const wordLetters = (w) => letters(w.replace(/\\]\\([^)\\s]*\\)?/g, ']'));
+  const came = [];
+  let total = 0;
+  let seen = 0;
+  const frames = [];
+  const trail = [];
+  let last = null;
+  let oldest = 0;
+  let drawn = 0;
+  let dirty = true;
+  const list = document.querySelector('[data-testid="messages"]') ?? document.body;
+  const changes = new MutationObserver(() => (dirty = true));
+  changes.observe(list.parentElement ?? list, { subtree: true, childList: true, characterData: true });
+  let firstAt = null;
+  let lastAt = null;
+  let finishedAt = null;
+  let stopGoneAt = null;
+  const sentAt = performance.now();
+  const frame = (t) => {
+    const marks = performance.getEntriesByName(${JSON.stringify(demoWordMark)}, 'mark');
+    for (; seen < marks.length; seen++) {
+      total += wordLetters(String(marks[seen].detail));
+      came.push({ at: marks[seen].startTime, total });
+    }
+    if (firstAt === null && came.length > 0) {
+      firstAt = came[0].at;
+      performance.mark('transcript-stream-start');
+    }
+    if (firstAt !== null && lastAt === null && last !== null) frames.push(t - last);
+    last = t;
+    if (firstAt !== null && finishedAt === null) {
+      if (dirty) {
+        const blocks = document.querySelectorAll('[data-testid="assistant-block"]');
+        // A finished reply is drawn again as a plain row, without the streaming block: what it showed stays counted.
+        if (blocks.length > 0) drawn = shown(blocks[blocks.length - 1]);
+        dirty = false;
+      }
+      while (oldest < came.length && came[oldest].total <= drawn) oldest++;
+      trail.push(oldest < came.length ? Math.max(0, t - came[oldest].at) : 0);
+    }
+    // The reply has ended when Stop has gone: its last word is the last that came.
+    if (firstAt !== null && lastAt === null && document.querySelector('[data-testid="stop"], [data-testid="stopping"]') === null) {
+      lastAt = came[came.length - 1].at;
+      stopGoneAt = t;
+      performance.mark('transcript-stream-end');
+    }
+    // Once every letter that came is on screen (or a second after Stop went, should the screen spell some otherwise).
+    if (lastAt !== null && finishedAt === null && (oldest >= came.length || t - stopGoneAt > 1000)) {
+      finishedAt = t;
+      setTimeout(() => requestAnimationFrame(() => {
+        long.disconnect();
+        changes.disconnect();
+        const endingIn = (from, to) => tasks.filter((k) => k.start + k.duration > from && k.start + k.duration <= to).map((k) => k.duration);
+        const longest = (from, to) => Math.round(Math.max(0, ...endingIn(from, to)));
+        const sortedFrames = [...frames].sort((a, b) => a - b);
+        const sortedTrail = [...trail].sort((a, b) => a - b);
+        const at = (xs, p) => xs.length === 0 ? 0 : xs[Math.min(xs.length - 1, Math.floor(p * (xs.length - 1)))];
+        resolve({
+          words: came.length,
+          paceRatio: Number(((lastAt - firstAt) / Math.max(1, (came.length - 1) * ${tickMs})).toFixed(2)),
+          frames: frames.length,
+          lateFrames: frames.filter((f) => f > 20).length / Math.max(1, frames.length),
+          frameP95Ms: Number(at(sortedFrames, 0.95).toFixed(1)),
+          longestAtSendMs: longest(sentAt, firstAt),
+          longestAtFinishMs: longest(lastAt, Infinity),
+          longestStreamingMs: longest(firstAt, lastAt),
+          trailMedianMs: Math.round(at(sortedTrail, 0.5)),
+          trailMaxMs: Math.round(sortedTrail[sortedTrail.length - 1] ?? 0),
+          extraLetters: drawn - total,
+        });
+      }), 600);
+      return;
+    }
+    if (t - sentAt > 180000) {
+      reject(new Error('the reply did not end within three minutes: ' + came.length + ' words came'));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  document.querySelector('[data-testid="send"]').click();
+});
+0`;
+
+/**
+ * One reply in the demo's own chat, as a person meets it: a fresh start signed in to the demo's account (English),
+ * a few seconds for start-up's later code, then the markdown sent; the demo streams it back a word every 40 ms.
+ */
+async function streamInDemo(browser: Browser, url: string, sent: string): Promise<{ stream: DemoStream; passes: Passes; referenceMs: number }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  try {
+    await seedPrefs(context, quickPrefs('en'));
+    const page: Page = await context.newPage();
+    await page.goto(url + '/');
+    await page.click('[data-testid="google-sign-in"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="chat-screen"]');
+    // A person reads and types before the first send: the code the chat fetches once it is up has come by then.
+    await page.waitForTimeout(4000);
+    const cdp = await context.newCDPSession(page);
+    cdp.on('Tracing.dataCollected', (d) => traced.push(...(d.value as unknown as TraceEvent[])));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const referenceMs = await pageReference(page);
+    await page.fill('[data-testid="composer"]', sent);
+    await page.waitForTimeout(1000);
+    await startPasses(cdp);
+    await page.evaluate(demoWatch(wordMs));
+    const stream = (await page.evaluate('window.__demoStream')) as DemoStream;
+    const expected = demoEchoWords(sent).length;
+    if (stream.words !== expected) throw new Error(`the demo streamed ${stream.words} words where its reply to the markdown has ${expected}`);
+    const passes = await endPasses(cdp);
+    return { stream, passes, referenceMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The demo's own chat beside the memoised plain list streaming the same words into an empty chat on the bench's
+ * page, in turns, with the goals of a streaming reply held there.
+ */
+async function demoChat(page: Page, cdp: Cdp): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velmo-transcript-demo-'));
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    const out = join(work, 'demo');
+    await buildDemo(out);
+    const server = await serve(out);
+    closers.push(server.close);
+    const browser = await launch();
+    closers.push(() => browser.close());
+    const sent = markdownText(words);
+    const ours: { stream: DemoStream; passes: Passes; referenceMs: number }[] = [];
+    const peer: { result: BenchResult; passes: Passes; referenceMs: number }[] = [];
+    for (let i = 0; i < demoRuns; i++) {
+      ours.push(await streamInDemo(browser, server.url, sent));
+      const referenceMs = await pageReference(page);
+      await startPasses(cdp);
+      const result: BenchResult = await page.evaluate(([k, w, ms]) => window.transcriptBench!.run(0, 'plain', 'demo-markdown', k, w, ms), [words, wordMs, 0] as [number, number, number]);
+      peer.push({ result, passes: await endPasses(cdp), referenceMs });
+    }
+    const busy = (p: Passes) => p.streamBusy / Math.max(1, p.streamSpan);
+    // The main thread's work in each frame of the run, from the trace: a frame can keep its interval (the browser here
+    // begins one every 16.7 ms and one that runs long takes the next turn) and still carry more than 20 ms of work.
+    const share20 = (p: Passes) => {
+      const all = [...p.drawnFrames, ...p.idleFrames];
+      return all.filter((f) => f > 20).length / Math.max(1, all.length);
+    };
+    const pct = (v: number) => `${Math.round(v * 100)}%`;
+    const range = (xs: readonly number[], show: (v: number) => string) => `${show(median(xs))}${xs.length > 1 ? ` [${show(Math.min(...xs))}-${show(Math.max(...xs))}]` : ''}`;
+    console.log(
+      `the demo's own chat (the built demo, English, default motion, a fresh chat): the ${words}-word markdown sent, streamed back a word every ${wordMs} ms as the demo does; beside it the memoised plain list streaming the same words into an empty chat on the bench's page; medians of ${demoRuns}, the range in brackets`,
+    );
+    console.table([
+      {
+        view: "the demo's chat (ours)",
+        words: median(ours.map((o) => o.stream.words)),
+        'stream / backend time': range(ours.map((o) => o.stream.paceRatio), (v) => v.toFixed(2)),
+        'busy share streaming': range(ours.map((o) => busy(o.passes)), pct),
+        'frame intervals over 20 ms': range(ours.map((o) => o.stream.lateFrames), pct),
+        'frame p95 ms': range(ours.map((o) => o.stream.frameP95Ms), String),
+        'frames with over 20 ms of work': range(ours.map((o) => share20(o.passes)), pct),
+        'longest task at send ms': range(ours.map((o) => o.stream.longestAtSendMs), String),
+        'longest streaming ms': range(ours.map((o) => o.stream.longestStreamingMs), String),
+        'longest at finish ms': range(ours.map((o) => o.stream.longestAtFinishMs), String),
+        'shown text trails, median / worst ms': `${range(ours.map((o) => o.stream.trailMedianMs), String)} / ${range(ours.map((o) => o.stream.trailMaxMs), String)}`,
+        'layouts in the stream': range(ours.map((o) => o.passes.drawnFrames.length), String),
+        'letters shown beyond those that came': range(ours.map((o) => o.stream.extraLetters), String),
+        'reference work ms': range(ours.map((o) => o.referenceMs), (v) => v.toFixed(0)),
+      },
+      {
+        view: 'memoised plain-text React list (peer)',
+        words: median(peer.map((p) => p.result.ticks)),
+        'stream / backend time': range(peer.map((p) => p.result.paceRatio), (v) => v.toFixed(2)),
+        'busy share streaming': range(peer.map((p) => busy(p.passes)), pct),
+        'frame intervals over 20 ms': range(peer.map((p) => p.result.lateFrames), pct),
+        'frame p95 ms': range(peer.map((p) => p.result.frameP95Ms), String),
+        'frames with over 20 ms of work': range(peer.map((p) => share20(p.passes)), pct),
+        'longest task at send ms': range(peer.map((p) => p.result.longestAtSendMs), String),
+        'longest streaming ms': range(peer.map((p) => p.result.longestTaskMs), String),
+        'longest at finish ms': range(peer.map((p) => p.result.longestAtFinishMs), String),
+        'shown text trails, median / worst ms': `${range(peer.map((p) => p.result.trailMedianMs), String)} / ${range(peer.map((p) => p.result.trailMaxMs), String)}`,
+        'layouts in the stream': range(peer.map((p) => p.passes.drawnFrames.length), String),
+        'letters shown beyond those that came': '-',
+        'reference work ms': range(peer.map((p) => p.referenceMs), (v) => v.toFixed(0)),
+      },
+    ]);
+    const peerName = 'memoised plain list';
+    const what = `${words} words (markdown) in the demo's own chat`;
+    const ourMid = (f: (o: (typeof ours)[number]) => number) => median(ours.map(f));
+    const peerMid = (f: (p: (typeof peer)[number]) => number) => median(peer.map(f));
+    reportGoal(withinLimit(`${what}: frames with over 20 ms of main-thread work`, 100 * ourMid((o) => share20(o.passes)), 100 * lateFramesLimit, '%', { name: peerName, value: 100 * peerMid((p) => share20(p.passes)) }));
+    reportGoal(withinPeer(`${what}: main thread busy while streaming`, Math.round(100 * ourMid((o) => busy(o.passes))), Math.round(100 * peerMid((p) => busy(p.passes))), busyFactor, '%', peerName));
+    reportGoal(withinLimit(`${what}: longest task at the send`, ourMid((o) => o.stream.longestAtSendMs), taskLimitMs, 'ms', { name: peerName, value: peerMid((p) => p.result.longestAtSendMs) }));
+    reportGoal(withinLimit(`${what}: longest task at the end`, ourMid((o) => o.stream.longestAtFinishMs), taskLimitMs, 'ms', { name: peerName, value: peerMid((p) => p.result.longestAtFinishMs) }));
+    reportGoal(withinLimit(`${what}: shown text behind the text that came, worst`, ourMid((o) => o.stream.trailMaxMs), trailLimitMs, 'ms', { name: peerName, value: peerMid((p) => p.result.trailMaxMs) }));
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   const bench = await benchBrowser('transcript_page.html');
   try {
@@ -410,6 +665,8 @@ export async function run(): Promise<void> {
     console.log('the pace cannot fall behind the feed (a slow page gets bigger bites); read the busy share, the long tasks and how far the shown text trails the fed text');
     console.table(rows);
     reportGoals(measured);
+    // TRANSCRIPT_DEMO=0 leaves out the demo's own chat (and its build).
+    if (process.env.TRANSCRIPT_DEMO !== '0') await demoChat(page, cdp);
     if (errors.length > 0) console.log('page errors:', errors);
     await context.close();
   } finally {

@@ -18,6 +18,7 @@ import { ReplyRehearsal } from '../src/ui/chat/transcript/reply_rehearsal.tsx';
 import type { TranscriptChat } from '../src/ui/chat/transcript/assistant_block.tsx';
 import { sampleReply } from '../src/design/markdown/markdown_samples.ts';
 import { DemoText } from '../src/data/demo/demo_world.ts';
+import { demoEchoWords, markdownText } from './demo_reply.ts';
 import { referenceWork } from './reference_work.ts';
 
 class PageChat extends ChangeNotifier implements TranscriptChat {
@@ -76,12 +77,15 @@ export interface BenchResult {
 
 /**
  * What the bench streams: `markdown`, a reply of headings, paragraphs, lists, tables, code and quotes in both
- * scripts; `echo`, what the demo says back to a long message, one paragraph of plain words.
+ * scripts; `echo`, what the demo says back to a long message, one paragraph of plain words; `demo-markdown`, what
+ * the demo's chat streams back for that markdown sent to it, word for word as the demo sends it (the peer of the
+ * demo's own chat).
  */
-export type ReplyShape = 'markdown' | 'echo';
+export type ReplyShape = 'markdown' | 'echo' | 'demo-markdown';
 
 /** The reply of `words` words in the given shape, cut into the deltas a server sends: one word each, with the space before it. */
 export function replyDeltas(shape: ReplyShape, words: number): string[] {
+  if (shape === 'demo-markdown') return demoEchoWords(markdownText(words));
   if (shape === 'echo') {
     const said = Array.from({ length: words }, (_, i) => `word${i + 1}`).join(' ');
     return (`${DemoText.englishLead}${DemoText.englishWrote}"${said}"`.match(/\s*\S+/g) ?? []).slice(0, words);

@@ -7,11 +7,11 @@ import type { Browser } from 'playwright-core';
 import type { LiveStack } from '../test_gateway/live_stack.ts';
 import type { Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
-import { ScriptLog, scriptWeight, usableAt, watchUsable, type ScriptWeight } from './script_weight.ts';
+import { ScriptLog, scriptWeight, usableAt, usableTime, watchUsable, type ScriptWeight } from './script_weight.ts';
 
 export interface RestoredStart {
   readonly weight: ScriptWeight;
-  /** From the tab's start to the chat's composer taking a tap. */
+  /** From the navigation's start to the chat's composer taking a tap, on the page's own clock. */
   readonly ms: number;
 }
 
@@ -20,20 +20,18 @@ export async function measureRestoredStart(browser: Browser, stack: LiveStack, o
   const appDir = stack.appDir;
   if (appDir === null) throw new Error('a start is counted on the built app: start the stack with app "built"');
   let log: ScriptLog | null = null;
-  let start = 0;
   const shell = await openLiveShell(browser, stack, options.lang, {
     // A phone that signed in before remembers its account beside the stored session.
     prefs: { 'velmo.reduced_motion': !options.motion, 'velmo.last_account': JSON.stringify({ id: 'acct_1', display: 'Test User', email: 'test@example.com' }) },
     beforeOpen: async (context, page) => {
       await watchUsable(context);
       log = await ScriptLog.attach(context, page, options.cpuRate ?? 4);
-      start = Date.now();
     },
   });
   try {
     const at = await usableAt(shell.page, 'chat');
     if (log === null) throw new Error('the script log was not attached');
-    return { weight: scriptWeight(appDir, (log as ScriptLog).until(at)), ms: at - start };
+    return { weight: scriptWeight(appDir, (log as ScriptLog).until(at)), ms: Math.round(await usableTime(shell.page, 'chat')) };
   } finally {
     await shell.close();
   }

@@ -74,12 +74,40 @@ export const notBeforeRestoredChat = new RegExp(
 
 export type UsableScreen = 'tour' | 'sign-in' | 'chat';
 
-/** The phase screen and the control that must take a tap for each screen to count as usable. */
-const usableSelectors: Record<UsableScreen, { phase: string; control: string }> = {
+/**
+ * The phase screen and the control that must take a tap for each screen to
+ * count as usable, and the button a benchmark presses first there (the
+ * control itself unless named).
+ */
+export type UsableSelectors = Record<string, { phase: string; control: string; press?: string }>;
+
+const usableSelectors: Record<UsableScreen, UsableSelectors[string]> = {
   tour: { phase: '[data-testid="phase-onboarding"]', control: '[data-testid="onboarding-skip"]' },
   'sign-in': { phase: '[data-testid="phase-sign-in"]', control: '[data-testid="google-sign-in"]' },
-  chat: { phase: '[data-testid="phase-first-screen"]', control: '[data-testid="composer"]' },
+  chat: { phase: '[data-testid="phase-first-screen"]', control: '[data-testid="composer"]', press: '[data-testid="open-drawer"]' },
 };
+
+/**
+ * The page binding the usable watcher calls, where one is installed
+ * (`Runtime.addBinding`), the moment it marks a screen: a benchmark's press
+ * can then follow from outside the page at once. Its one argument is a
+ * `UsableSeen` as JSON.
+ */
+export const usableBinding = '__velmoUsableSeen';
+
+/** What the usable watcher tells `usableBinding` as it marks a screen. */
+export interface UsableSeen {
+  readonly screen: UsableScreen;
+  /** The page's clock (`performance.now()`) at the mark. */
+  readonly time: number;
+  /**
+   * The page's clock when the watcher knew: within the frame that first drew the screen's control (the frame tells of
+   * a box after the fact, so this comes after `time` when the mark is the change that gave the box).
+   */
+  readonly shown: number;
+  /** Where the screen's press button was in its last drawn frame (viewport pixels), or null if it had not been drawn. */
+  readonly press: { readonly x: number; readonly y: number; readonly width: number; readonly height: number } | null;
+}
 
 export interface ScriptLoad {
   readonly url: string;
@@ -119,40 +147,120 @@ export class ScriptLog {
  * The page's own scripts are given as text: a function handed to the page
  * would carry the helpers of whatever compiled this file (the benchmarks run
  * under another compiler than the tests).
+ *
+ * The watcher reads nothing that makes the browser lay the page out.
+ * Whether a control has a box comes from a resize observer, which the
+ * browser calls within each frame right after the layout it does anyway; the
+ * rest (the phase shown, out of the splash's inert cover, the control
+ * enabled) are attributes, read as they change. Reading the control's boxes
+ * itself on every frame and every change (as it once did) made the browser
+ * lay out there and then whatever the app had just changed: about 30 ms of a
+ * start at 4x CPU went to layouts the app had not asked for.
+ *
+ * The mark keeps the moment a tap would first have found the control: the
+ * change that made the attributes hold, or the control's box, whichever came
+ * last. The frame tells of the box after the fact: a control with a box at
+ * its first frame had it from its arrival, and one that gains it later had it
+ * from the first change after the frame that last found it without one (the
+ * change that made the attributes hold, as a rule: a screen's cover leaving
+ * gives its buttons their boxes). The marks are those the watcher gave when
+ * it read the boxes itself, to within the few cases where a box came by an
+ * animation alone or by a later change while the attributes already held.
+ *
+ * Where the press button is comes from the same frames: read inside the
+ * resize observer's call, where the layout is already up to date, whenever
+ * its size changes. A button that moves without changing size (a screen
+ * sliding in) is given where it was when it last changed size; the
+ * benchmarks that press at a mark start with reduced motion.
  */
-const usableWatcher = `
+const usableWatcher = (selectors: UsableSelectors) => `
 (() => {
   if (window !== window.top) return;
-  const selectors = ${JSON.stringify(usableSelectors)};
+  const selectors = ${JSON.stringify(selectors)};
+  const binding = ${JSON.stringify(usableBinding)};
   const marks = {};
+  const times = {};
   window.__usableAt = marks;
+  window.__usableTime = times;
+  // Each watched element: when it was first seen, and its box as the last frame left it (there or not, since when, where).
+  const boxes = new WeakMap();
+  // Each screen's control and the moment its attributes began to hold, for as long as they hold.
+  const holding = {};
   const check = () => {
+    const now = performance.now();
     for (const [name, s] of Object.entries(selectors)) {
-      if (marks[name] !== undefined) continue;
+      if (times[name] !== undefined) continue;
       const phase = document.querySelector(s.phase);
-      if (phase === null || phase.hidden || phase.closest('[inert]') !== null) continue;
-      const control = phase.querySelector(s.control);
-      if (control === null || control.hasAttribute('disabled') || control.getClientRects().length === 0) continue;
-      marks[name] = Date.now();
+      const control = phase === null ? null : phase.querySelector(s.control);
+      if (control === null) {
+        delete holding[name];
+        continue;
+      }
+      watch(control, now);
+      const press = s.press === undefined ? control : document.querySelector(s.press);
+      if (press !== null) watch(press, now);
+      if (phase.hidden || phase.closest('[inert]') !== null || control.hasAttribute('disabled')) {
+        delete holding[name];
+        continue;
+      }
+      if (holding[name] === undefined || holding[name].control !== control) holding[name] = { control, since: now };
+      const box = boxes.get(control);
+      if (box.on !== true) continue;
+      const time = Math.max(holding[name].since, box.since);
+      times[name] = time;
+      marks[name] = Math.round(performance.timeOrigin + time);
+      const pressBox = press === null ? undefined : boxes.get(press);
+      const rect = pressBox === undefined || pressBox.on !== true ? null : pressBox.rect;
+      if (typeof window[binding] === 'function') window[binding](JSON.stringify({ screen: name, time, shown: now, press: rect }));
     }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-  const frame = () => {
+  const frames = new ResizeObserver((entries) => {
+    const now = performance.now();
+    for (const e of entries) {
+      const box = boxes.get(e.target);
+      const size = e.borderBoxSize[0];
+      const on = size !== undefined && (size.inlineSize > 0 || size.blockSize > 0);
+      // A box at its first frame: it had it from its arrival. A box gained later: from the first change after the
+      // frame that last found it without one (or this frame, when no change of the page's gave it, as an animation does).
+      if (on && box.on !== true) box.since = box.on === undefined ? box.seen : (changes.find((t) => t > box.off && t <= now) ?? now);
+      if (!on) box.off = now;
+      box.on = on;
+      if (on) {
+        const r = e.target.getBoundingClientRect();
+        box.rect = { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+    }
     check();
-    requestAnimationFrame(frame);
+  });
+  const watch = (el, now) => {
+    if (boxes.has(el)) return;
+    boxes.set(el, { seen: now });
+    frames.observe(el, { box: 'border-box' });
   };
-  requestAnimationFrame(frame);
+  // The moments of the page's last changes, to tell which one gave a control its box.
+  const changes = [];
+  new MutationObserver(() => {
+    changes.push(performance.now());
+    if (changes.length > 256) changes.shift();
+    check();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
 })();
 `;
 
 /**
  * Marks in the page the moment each screen first becomes usable: its phase
  * screen shown and out of the splash's inert cover, and its main control
- * there and enabled. Installed before the app's first script.
+ * there, enabled and drawn on screen. `window.__usableAt` holds the
+ * wall-clock moment of each, `window.__usableTime` the page's own clock
+ * (`performance.now()`, from the navigation's start). Installed before the
+ * app's first script.
  */
-export async function watchUsable(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: usableWatcher });
+export async function watchUsable(context: BrowserContext, selectors: UsableSelectors = usableSelectors): Promise<void> {
+  await context.addInitScript({ content: usableWatcher(selectors) });
 }
+
+/** A bare page's one screen for `watchUsable`: usable once its first paragraph is drawn on screen. */
+export const barePageScreen = { bare: { phase: 'body', control: 'p' } } satisfies UsableSelectors;
 
 /** Writes preferences into the page's storage before the app's first script, once per tab. */
 export async function seedPrefs(context: BrowserContext, prefs: Record<string, unknown>): Promise<void> {
@@ -170,6 +278,12 @@ export async function seedPrefs(context: BrowserContext, prefs: Record<string, u
 /** Waits until `screen` is usable and gives the wall-clock moment it became so. */
 export async function usableAt(page: Page, screen: UsableScreen, timeout = 60_000): Promise<number> {
   const handle = await page.waitForFunction(`window.__usableAt && window.__usableAt[${JSON.stringify(screen)}]`, undefined, { timeout, polling: 50 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Waits until `screen` is usable and gives the page's own clock at that moment (`performance.now()`, from the navigation's start). */
+export async function usableTime(page: Page, screen: UsableScreen | keyof typeof barePageScreen, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(`window.__usableTime && window.__usableTime[${JSON.stringify(screen)}]`, undefined, { timeout, polling: 50 });
   return (await handle.jsonValue()) as number;
 }
 

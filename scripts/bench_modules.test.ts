@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { goalRows, withinLimit, withinPeer } from '../bench/goals.ts';
+import { goalRows, judgedGoals, reportedGoals, reportFigure, withinLimit, withinPeer } from '../bench/goals.ts';
 
 /*
  * Every benchmark module is loaded once, without timing anything, the way
@@ -69,5 +69,15 @@ describe('the goals table', () => {
     expect(rows[0]!['peer']).toBe('100 ms (same tap once settled)');
     expect(rows[3]!['target']).toBe('≤ 2 ms');
     expect(goalRows([withinLimit('p95', 0.0312, 4, 'ms', { name: 'floor', value: 0.0041 })])[0]).toMatchObject({ ours: '0.031 ms', peer: '0.0041 ms (floor)' });
+  });
+
+  it('shows a figure beside its floor with its ratio and no verdict, and counts it neither met nor missed', () => {
+    reportFigure('routing p95', 0.03, 'ms', { name: 'naive scan, a floor', value: 0.01 });
+    const figure = reportedGoals().at(-1)!;
+    expect(goalRows([figure, withinLimit('p95', 5, 4, 'ms')]).map((r) => [r['ratio'], r['met']])).toEqual([
+      ['3.00x', ''],
+      ['', false],
+    ]);
+    expect(judgedGoals([figure, withinLimit('p95', 5, 4, 'ms')])).toHaveLength(1);
   });
 });

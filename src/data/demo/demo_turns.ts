@@ -85,6 +85,13 @@ export interface DemoTurnWorld {
 }
 
 export { demoStepMs, demoStepPref } from './demo_profile.ts';
+/**
+ * The performance mark the demo sets as each word of a streamed reply comes
+ * in, its detail the word: the browser's own record of when each came, which
+ * a benchmark of the chat reads beside what the screen shows. Only the
+ * current reply's marks are kept.
+ */
+export const demoWordMark = 'velmo-demo-word';
 /** How long a turn waits for the phone's answer to a client tool. */
 export const clientToolTimeoutSeconds = 240;
 
@@ -350,6 +357,7 @@ export class DemoTurns {
     const spoken = memory === null ? general : general + '\n' + memory;
     let streamed = '';
     const words = spoken.split(' ');
+    performance.clearMarks(demoWordMark);
     for (let i = 0; i < words.length; i++) {
       if (this.interrupted) {
         // As a server does, the stopped reply stays in the chat with what it had written.
@@ -365,6 +373,7 @@ export class DemoTurns {
       }
       const piece = i === 0 ? words[i]! : ` ${words[i]!}`;
       streamed += piece;
+      performance.mark(demoWordMark, { detail: piece });
       emit(new TextDelta(piece));
     }
     this.world.storeExchange(sessionId, text, general);

@@ -15,6 +15,7 @@ import { MockAccountServices } from './demo_account.ts';
 import { demoNightPicture } from './demo_picture.ts';
 import type { DemoIntentGuess, DemoIntents, DemoReminderDraft } from './demo_turns.ts';
 import { demoStepFrom, MockBackend } from './mock_backend.ts';
+import { demoWordMark } from './demo_turns.ts';
 
 /** Recognisers that answer what a test scripts, so the demo's own behaviour is what is tested. */
 class ScriptedIntents implements DemoIntents {
@@ -224,6 +225,18 @@ describe('MockBackend turns', () => {
     expect(end.text).toBe('This is a preview reply; no model is connected. You wrote: "one two three four five"');
     expect(kinds(seen)[0]).toBe('TurnStarted');
     expect((await backend.openSession('demo-2')).messages).toHaveLength(4);
+  });
+
+  it('marks each word of a streamed reply as it comes, keeping the current reply\'s marks alone', async () => {
+    const { backend, time } = setup();
+    watch(backend.send('demo-2', 'first reply', []), time);
+    await time.advance(5000);
+    const seen = watch(backend.send('demo-2', 'one two three', []), time);
+    await time.advance(5000);
+    const words = seen.events.filter((e): e is TextDelta => e instanceof TextDelta).map((d) => d.text);
+    const marks = performance.getEntriesByName(demoWordMark, 'mark') as PerformanceMark[];
+    expect(marks.map((m) => m.detail as string)).toEqual(words);
+    expect(words.join('')).toContain('"one two three"');
   });
 
   it('counts attachments in the general reply', async () => {
