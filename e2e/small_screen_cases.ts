@@ -75,12 +75,14 @@ function settingsRow(row: string, screen: string): (page: Page) => Promise<void>
 }
 
 /** Opens one of the places under the drawer's "more", until its `screen` has come to rest. */
-function morePlace(place: string, screen: string): (page: Page) => Promise<void> {
+/** A place of the drawer's More card, read once its screen and the parts it draws later (`ready`) are there. */
+function morePlace(place: string, screen: string, ready: readonly string[] = []): (page: Page) => Promise<void> {
   return async (page) => {
     await openDrawer(page);
     await page.click('[data-testid="drawer-more"]');
     await page.click(`[data-testid="${place}"]`);
     await page.waitForSelector(`[data-testid="${screen}"]`);
+    for (const part of ready) await page.waitForSelector(`[data-testid="${part}"]`, { timeout: 15_000 });
     await settled(page);
   };
 }
@@ -403,7 +405,8 @@ export const pageCases: readonly SmallScreenCase[] = [
   ['the names of the characters', settingsRow('persona-settings-entry', 'persona-settings-screen'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
   ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
   ['the plus sheet', openPlusSheet, 'body'],
-  ['the add-ons hub', morePlace('go-apps', 'apps-hub-screen'), 'body'],
+  // The cloud computer's card and the catalog below the fold come with code of their own, after the screen.
+  ['the add-ons hub', morePlace('go-apps', 'apps-hub-screen', ['cloud-addon-card', 'catalog-popular']), 'body'],
   ['the computers page', morePlace('go-computers', 'computers-screen'), 'body'],
 ];
 
