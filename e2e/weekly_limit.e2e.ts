@@ -35,7 +35,28 @@ async function openChat(lang: Lang) {
   await signInThroughTestGateway(opened.context, opened.page, '[data-testid="composer"]');
   await expect.poll(() => live.stack.engineWs.callsOf('session.create').length, { timeout: 15_000 }).toBeGreaterThan(created);
   await opened.page.waitForSelector('[data-testid="conn-working"]', { state: 'detached', timeout: 15_000 });
+  await gatewayQuiet();
   return opened;
+}
+
+/**
+ * Until the app's calls after sign-in (the account, the history, the usage)
+ * have all been answered: a refusal armed before then could be taken by one
+ * of them instead of by the send it is meant for.
+ */
+async function gatewayQuiet(): Promise<void> {
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const now = live.stack.gateway.requests.length;
+        const still = now === seen;
+        seen = now;
+        return still;
+      },
+      { timeout: 15_000, interval: 400 },
+    )
+    .toBe(true);
 }
 
 /** The user's message is in the transcript, once. */
