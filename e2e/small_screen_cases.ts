@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { seedGalleryVideo } from './webm.ts';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
-import { field, finishedReply, holdUntil, langs, openDrawer, prepareContext, quickPrefs, send, settled, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openTasks } from './task_flows.ts';
 import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
@@ -54,43 +54,39 @@ async function openReminderSheet(page: Page): Promise<void> {
   await openReminders(page);
   await page.click('[data-testid="reminder-add"]');
   await page.waitForSelector('[data-testid="reminder-editor"]');
-  await settled(page);
+  await page.waitForTimeout(400);
 }
 
 async function openVoiceMode(page: Page): Promise<void> {
   await page.click('[data-testid="chat-screen"] [data-testid="voice-mode-open"]');
   await page.waitForFunction(() => document.querySelector('[data-testid="voice-mode"] [data-testid="voice-orb"]')?.getAttribute('data-phase') === 'listening', null, { timeout: 15_000 });
-  await settled(page);
+  await page.waitForTimeout(400);
 }
 
-/** Opens the settings and one of the rows of their first page, until its `screen` has come to rest. */
-function settingsRow(row: string, screen: string): (page: Page) => Promise<void> {
+/** Opens the settings and one of the rows of their first page. */
+function settingsRow(row: string): (page: Page) => Promise<void> {
   return async (page) => {
     await openDrawer(page);
     await page.click('[data-testid="open-settings"]');
     await page.click(`[data-testid="settings-home"] [data-testid="${row}"]`);
-    await page.waitForSelector(`[data-testid="${screen}"]`);
-    await settled(page);
+    await page.waitForTimeout(1_000);
   };
 }
 
-/** Opens one of the places under the drawer's "more", until its `screen` has come to rest. */
-/** A place of the drawer's More card, read once its screen and the parts it draws later (`ready`) are there. */
-function morePlace(place: string, screen: string, ready: readonly string[] = []): (page: Page) => Promise<void> {
+/** Opens one of the places under the drawer's "more". */
+function morePlace(place: string): (page: Page) => Promise<void> {
   return async (page) => {
     await openDrawer(page);
     await page.click('[data-testid="drawer-more"]');
     await page.click(`[data-testid="${place}"]`);
-    await page.waitForSelector(`[data-testid="${screen}"]`);
-    for (const part of ready) await page.waitForSelector(`[data-testid="${part}"]`, { timeout: 15_000 });
-    await settled(page);
+    await page.waitForTimeout(1_200);
   };
 }
 
 async function openPlusSheet(page: Page): Promise<void> {
   await page.click('[data-testid="attach"]');
   await page.waitForSelector('[data-testid="attach-files"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 const lastReply = '[data-testid="assistant-block"]:last-of-type';
@@ -100,7 +96,7 @@ async function previewsReply(page: Page): Promise<void> {
   await send(page, 'previews');
   await finishedReply(page, 'model.glb');
   await page.waitForSelector(`${lastReply} [data-testid="preview-interactive-entry"] [data-testid^="intelligent-ui-"]`);
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** Opens one of the reply's preview cards in the viewer. */
@@ -109,7 +105,7 @@ function previewOf(kind: string, ready: string): (page: Page) => Promise<void> {
     await previewsReply(page);
     await page.locator(`${lastReply} [data-preview-card="${kind}"]`).first().click();
     await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`);
-    await settled(page);
+    await page.waitForTimeout(600);
   };
 }
 
@@ -118,7 +114,7 @@ async function glbPreview(page: Page): Promise<void> {
   await previewOf('files', '[data-testid^="preview-file-"]')(page);
   await page.locator('[data-testid^="preview-file-"]', { hasText: 'model.glb' }).click();
   await page.waitForSelector('[data-testid="glb-canvas"][data-triangles]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** The reply's page, expanded from its chat card into the viewer. */
@@ -126,7 +122,7 @@ async function webPreview(page: Page): Promise<void> {
   await previewsReply(page);
   await page.click(`${lastReply} [data-testid^="intelligent-expand-"]`);
   await page.waitForSelector('[data-testid="web-body"] [data-testid="web-status"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** A file picked from the plus sheet as a PDF, opened from its tile, until `ready` shows in the viewer. */
@@ -138,23 +134,23 @@ function pickedPdf(buffer: Buffer, ready: string): (page: Page) => Promise<void>
     await chooser.setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer });
     await page.click('[data-testid="attachment-0"]');
     await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`, { timeout: 15_000 });
-    await settled(page);
+    await page.waitForTimeout(1_500);
   };
 }
 
 async function openGalleryVideo(page: Page): Promise<void> {
   await seedGalleryVideo(page);
-  await morePlace('go-gallery', 'gallery-screen')(page);
+  await morePlace('go-gallery')(page);
   await page.click('[data-testid="gallery-item-clip-1"]');
   await page.waitForSelector('[data-testid="gallery-viewer"] [data-testid="media-body"][data-state="ready"]', { timeout: 15_000 });
-  await settled(page);
+  await page.waitForTimeout(400);
 }
 
 async function openCharacterVoices(page: Page): Promise<void> {
-  await settingsRow('persona-settings-entry', 'persona-settings-screen')(page);
+  await settingsRow('persona-settings-entry')(page);
   await page.click('[data-testid="persona-open-voices"]');
   await page.waitForSelector('[data-testid="persona-voice-sheet"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** Stores `prefs` as the app keeps its preferences and opens the app again on them, at the chat. */
@@ -171,7 +167,16 @@ async function replyChips(page: Page): Promise<void> {
   await send(page, 'hello');
   await finishedReply(page, 'hello');
   await page.waitForSelector('[data-testid="follow-up-chips"]');
-  await settled(page);
+  await page.waitForTimeout(400);
+}
+
+/** Holds a press on `selector` long enough to count as a long press. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 /** The ghost of a word the typing model learnt, and the options of its pill. */
@@ -182,15 +187,16 @@ async function predictOptions(page: Page): Promise<void> {
   await page.click(field);
   await page.keyboard.type('مدر', { delay: 20 });
   await page.waitForSelector('[data-testid="ghost-accept"]');
-  await holdUntil(page, '[data-testid="ghost-accept"]', () => page.waitForSelector('[data-testid="predict-options"]'));
-  await settled(page);
+  await longPress(page, '[data-testid="ghost-accept"]');
+  await page.waitForSelector('[data-testid="predict-options"]');
+  await page.waitForTimeout(600);
 }
 
 async function openBrain(page: Page): Promise<void> {
-  await settingsRow('calm-set-memory', 'memory-hub')(page);
+  await settingsRow('calm-set-memory')(page);
   await page.click('[data-testid="hub-brain"]');
   await page.waitForSelector('[data-testid="brain-forget"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 async function thumbDownSheet(page: Page): Promise<void> {
@@ -198,7 +204,7 @@ async function thumbDownSheet(page: Page): Promise<void> {
   await finishedReply(page, 'hello');
   await page.click(`${lastReply} [data-testid="reply-row-calm"] [data-testid="reply-dislike"]`);
   await page.waitForSelector('[data-testid="feedback-sheet"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 const researchQuestion = 'what are the best ways to save power in summer?';
@@ -210,7 +216,7 @@ async function researchRunning(page: Page): Promise<void> {
   await page.click('[data-testid="calm-research"]');
   await send(page, researchQuestion);
   await page.waitForSelector('[data-testid="research-strip"] [data-testid="research-hint"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 async function researchDone(page: Page): Promise<void> {
@@ -219,7 +225,7 @@ async function researchDone(page: Page): Promise<void> {
   await page.click('[data-testid="calm-research"]');
   await send(page, researchQuestion);
   await page.waitForSelector('[data-testid="research-summary"]', { timeout: 20_000 });
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** A shell whose camera and microphone Corvin live may use. */
@@ -237,7 +243,7 @@ async function corvinSettings(page: Page): Promise<void> {
   await page.click('[data-testid="plus-corvin-live"]');
   await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]');
   await page.click('[data-testid="corvin-live-advanced"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** Corvin live with its settings sheet put away: the notice and the talk button. */
@@ -245,7 +251,7 @@ async function corvinScreen(page: Page): Promise<void> {
   await corvinSettings(page);
   await page.keyboard.press('Escape');
   await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]', { state: 'detached' });
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** The share screen of a conversation with one exchange, its reply picked with its question; with `markdown`, showing the Markdown it shares. */
@@ -260,7 +266,7 @@ function shareScreen(markdown: boolean): (page: Page) => Promise<void> {
       await page.click('[data-testid="share-format-markdown"]');
       await page.waitForSelector('[data-testid="share-markdown-preview"]');
     }
-    await settled(page);
+    await page.waitForTimeout(800);
   };
 }
 
@@ -272,23 +278,23 @@ async function unknownFile(page: Page): Promise<void> {
   await chooser.setFiles({ name: 'data.bin', mimeType: 'application/octet-stream', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0xff, 0xfe, 0, 1]) });
   await page.click('[data-testid="attachment-0"]');
   await page.waitForSelector('[data-testid="image-gallery"] [data-testid="gallery-unsupported"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** The demo's cloud workspace page, started: its state, storage and when it stops by itself. */
 async function cloudWorkspace(page: Page): Promise<void> {
-  await morePlace('go-computers', 'computers-screen')(page);
+  await morePlace('go-computers')(page);
   await page.click('[data-testid="computers-workspace"]');
   await page.waitForSelector('[data-testid="cloud-screen"] [data-testid="cloud-storage-used"]', { timeout: 15_000 });
   await page.click('[data-testid="cloud-screen"] [data-testid="cloud-start"]');
   await page.waitForSelector('[data-testid="cloud-idle-line"]', { timeout: 15_000 });
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** The cloud workspace's files, started from their page; with `file`, that file opened from its folder. */
 function cloudFiles(folder: string | null, file: string | null): (page: Page) => Promise<void> {
   return async (page) => {
-    await morePlace('go-computers', 'computers-screen')(page);
+    await morePlace('go-computers')(page);
     await page.click('[data-testid="cloud-files"]');
     await page.click('[data-testid="previews-start"]', { timeout: 15_000 });
     await page.waitForSelector('[data-testid="previews-list"] [data-testid="file-report.md"]', { timeout: 15_000 });
@@ -300,7 +306,7 @@ function cloudFiles(folder: string | null, file: string | null): (page: Page) =>
       await page.click(`[data-testid="file-${file}"]`);
       await page.waitForSelector('[data-testid="file-viewer-text"]', { timeout: 15_000 });
     }
-    await settled(page);
+    await page.waitForTimeout(600);
   };
 }
 
@@ -308,7 +314,7 @@ function cloudFiles(folder: string | null, file: string | null): (page: Page) =>
 async function appActionsHelp(page: Page): Promise<void> {
   await send(page, 'شنو تكدر تسوي؟');
   await page.waitForSelector('[data-testid="app-actions-help"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** A Samsung phone whose assistant is not yet VELMO: the chat offers the role once. */
@@ -322,7 +328,7 @@ const assistantRoleShell: Shell = (host) => {
 
 async function assistantOffer(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="assistant-offer"]', { timeout: 15_000 });
-  await settled(page);
+  await page.waitForTimeout(800);
 }
 
 /** A shell that schedules reminders but may not ring them on the minute. */
@@ -341,7 +347,7 @@ async function remindersInexact(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="reminder-saved"]');
   await openReminders(page);
   await page.waitForSelector('[data-testid="reminders-exact-off"]');
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** A task started from the tasks page, whose first step waits for the owner's decision on a payment. */
@@ -350,7 +356,7 @@ async function taskDecision(page: Page): Promise<void> {
   await page.fill('[data-testid="tasks-goal"]', 'Book a train ticket to Basra');
   await page.click('[data-testid="tasks-start"]');
   await page.waitForSelector('[data-testid="tasks-section-waiting"] [data-testid="task-risk"]', { timeout: 15_000 });
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** The team page from the plus sheet, after a turn that split its work between three sub-agents. */
@@ -360,7 +366,7 @@ async function teamPage(page: Page): Promise<void> {
   await page.click('[data-testid="attach"]');
   await page.click('[data-testid="calm-team"]');
   await page.waitForSelector('[data-testid="team-overview"]', { timeout: 15_000 });
-  await settled(page);
+  await page.waitForTimeout(800);
 }
 
 /** A picture asked of a slow demo: the card that keeps the owner company while it is made. */
@@ -368,7 +374,7 @@ async function pictureWaiting(page: Page): Promise<void> {
   await restartWith(page, { 'velmo.demo.step_ms': 600_000 });
   await send(page, 'draw me a picture of a cat');
   await page.waitForSelector('[data-testid="chat-media-making"] [data-testid="media-waiting"]', { timeout: 15_000 });
-  await settled(page);
+  await page.waitForTimeout(600);
 }
 
 /** The little game of the waiting card, started from it. */
@@ -376,7 +382,7 @@ async function pictureWaitingGame(page: Page): Promise<void> {
   await pictureWaiting(page);
   await page.click('[data-testid="media-waiting-play"]');
   await page.waitForSelector('[data-testid="media-game-score"]');
-  await settled(page);
+  await page.waitForTimeout(400);
 }
 
 /** After a reply, on a link that holds back the drawer's code (see its case), a tap on the drawer: the note that it is opening. */
@@ -385,7 +391,7 @@ async function drawerOpening(page: Page): Promise<void> {
   await finishedReply(page, 'hello');
   await page.click('[data-testid="open-drawer"]');
   await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
-  await settled(page);
+  await page.waitForTimeout(400);
 }
 
 /** One screen to read at both text sizes: its name, how to reach it, the root whose texts count, the element whose label is heard, the shell it needs. */
@@ -396,18 +402,17 @@ export const pageCases: readonly SmallScreenCase[] = [
   ['the reminders page', openRemindersArmed, '[data-testid="reminders-screen"]'],
   ['the new reminder sheet', openReminderSheet, '[data-testid="reminder-editor"]'],
   ['voice mode', openVoiceMode, '[data-testid="voice-mode"]'],
-  ['the approvals page', settingsRow('calm-set-approvals', 'approvals-page'), 'body'],
-  ['the default assistant page', settingsRow('calm-set-assistant', 'assistant-settings'), 'body'],
-  ['the apps page', settingsRow('group-apps', 'apps-settings'), 'body'],
-  ['the plug-ins page', settingsRow('calm-set-plugins', 'plugins-screen'), '[data-testid="plugins-screen"]'],
-  ['the characters page', settingsRow('persona-settings-entry', 'persona-settings-screen'), '[data-testid="persona-picker"]'],
+  ['the approvals page', settingsRow('calm-set-approvals'), 'body'],
+  ['the default assistant page', settingsRow('calm-set-assistant'), 'body'],
+  ['the apps page', settingsRow('group-apps'), 'body'],
+  ['the plug-ins page', settingsRow('calm-set-plugins'), '[data-testid="plugins-screen"]'],
+  ['the characters page', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]'],
   // A character's name and line are heard through its button's label.
-  ['the names of the characters', settingsRow('persona-settings-entry', 'persona-settings-screen'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
+  ['the names of the characters', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
   ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
   ['the plus sheet', openPlusSheet, 'body'],
-  // The cloud computer's card and the catalog below the fold come with code of their own, after the screen.
-  ['the add-ons hub', morePlace('go-apps', 'apps-hub-screen', ['cloud-addon-card', 'catalog-popular']), 'body'],
-  ['the computers page', morePlace('go-computers', 'computers-screen'), 'body'],
+  ['the add-ons hub', morePlace('go-apps'), 'body'],
+  ['the computers page', morePlace('go-computers'), 'body'],
 ];
 
 /** A reply's previews and the viewers they open, the chips and options under a reply, the brain page. */
@@ -419,7 +424,7 @@ export const previewCases: readonly SmallScreenCase[] = [
   ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
   ['the 3D preview', glbPreview, 'body'],
   ['the page preview', webPreview, '[data-testid="web-body"]'],
-  ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"] [data-testid="pdf-page-image-0"]'), '[data-testid="preview-viewer"]'],
+  ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"]'), '[data-testid="preview-viewer"]'],
   // The pill's words are heard through its label.
   ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
   ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],

@@ -6,7 +6,7 @@ import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openApp } from './browser.ts';
-import { langs, openBusinessTab, openDrawer, quickPrefs, settled, signIn, type Lang } from './flows.ts';
+import { langs, openBusinessTab, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
 import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 /*
@@ -56,7 +56,7 @@ function businessAssistant(chat: readonly unknown[]): Screen {
       live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: chat };
       await openBusinessTab(page, 'assistant');
       await page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-status"]');
-      await settled(page);
+      await page.waitForTimeout(600);
     },
   };
 }
@@ -72,7 +72,7 @@ const businessBrowser: Screen = {
     };
     await openBusinessTab(page, 'messages');
     await page.waitForSelector('[data-testid="bz-browser-rule-1"]', { timeout: 15_000 });
-    await settled(page);
+    await page.waitForTimeout(600);
   },
 };
 
@@ -82,7 +82,7 @@ const businessStepUp: Screen = {
     await businessAssistant(history).open(page);
     await page.click('[data-testid="bz-card-run-k1"]');
     await page.waitForSelector('[data-testid="bz-stepup-sandbox"]', { timeout: 15_000 });
-    await settled(page);
+    await page.waitForTimeout(600);
   },
 };
 
@@ -116,7 +116,7 @@ function businessBrowserPage(step: 'bad' | 'review' | 'draft'): Screen {
           await page.waitForSelector('[data-testid="bz-browser-draft-text"]', { timeout: 15_000 });
         }
       }
-      await settled(page);
+      await page.waitForTimeout(600);
     },
   };
 }
@@ -129,7 +129,7 @@ const missingFile: Screen = {
     await page.click('[data-testid="send"]');
     await page.locator('[data-testid="assistant-block"] [data-preview-card]').last().click({ timeout: 20_000 });
     await page.waitForSelector('[data-testid="preview-viewer"] [data-testid="preview-message"]', { timeout: 15_000 });
-    await settled(page);
+    await page.waitForTimeout(600);
   },
 };
 
@@ -176,7 +176,7 @@ function assistSheet(asked: boolean): Screen {
         await page.press('[data-testid="assist-field"]', 'Enter');
         await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
       }
-      await settled(page);
+      await page.waitForTimeout(800);
     },
   };
 }
@@ -193,7 +193,7 @@ const linkedAccounts: Screen = {
     await page.click('[data-testid="open-settings"]');
     await page.click('[data-testid="settings-home"] [data-testid="calm-set-linked-accounts"]', { timeout: 15_000 });
     await page.waitForSelector('[data-testid="linked-accounts"] [data-testid^="linked-sub-"]', { timeout: 15_000 });
-    await settled(page);
+    await page.waitForTimeout(600);
   },
 };
 
@@ -208,7 +208,7 @@ const mandatoryUpdate: Screen = {
       .handle('update_notify', 'schedule', () => true),
   open: async (page) => {
     await page.waitForSelector('[data-testid="update-mandatory"]', { timeout: 30_000 });
-    await settled(page);
+    await page.waitForTimeout(600);
   },
 };
 
@@ -222,7 +222,7 @@ function pictureQuote(lang: Lang): Screen {
       await page.fill('[data-testid="composer"]', pictureAsk[lang]);
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="chat-media-quote"]', { timeout: 20_000 });
-      await settled(page);
+      await page.waitForTimeout(600);
     },
   };
 }
@@ -234,7 +234,7 @@ const webAppNote: Screen = {
     await page.click('[data-testid="attach"]');
     await page.click('[data-testid="plus-web"]');
     await page.waitForSelector('[data-testid="web-note"]', { timeout: 15_000 });
-    await settled(page);
+    await page.waitForTimeout(600);
   },
 };
 
@@ -243,7 +243,7 @@ const brainIntro: Screen = {
   prefs: { 'velmo.brain.intro_done': null },
   open: async (page) => {
     await page.waitForSelector('[data-testid="brain-intro"]', { timeout: 30_000 });
-    await settled(page);
+    await page.waitForTimeout(600);
   },
 };
 
@@ -260,7 +260,7 @@ function phoneControl(accepted: boolean): Screen {
         await page.click('[data-testid="control-disclosure-accept"]');
         await page.waitForSelector('[data-testid="control-permission-on"]');
       }
-      await settled(page);
+      await page.waitForTimeout(800);
     },
   };
 }
