@@ -1,5 +1,5 @@
 import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, request, type ClientRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,6 +41,23 @@ function get(port: number): Promise<number> {
   });
 }
 
+/** A request whose client never reads, once the server's stream of the file has started: the stream fills the socket and waits. */
+async function pausedRead(reads: FileReads): Promise<ClientRequest> {
+  let opened!: () => void;
+  const started = new Promise<void>((resolve) => {
+    opened = resolve;
+  });
+  const port = await serve(reads, (open) => {
+    open();
+    opened();
+  });
+  const req = request({ host: '127.0.0.1', port, path: '/app.js' }, (res) => res.pause());
+  req.on('error', () => {});
+  req.end();
+  await started;
+  return req;
+}
+
 describe('FileReads', () => {
   it('settles at once when nothing is being read, and after a whole response', async () => {
     const reads = new FileReads();
@@ -62,18 +79,7 @@ describe('FileReads', () => {
 
   it('waits for a stream whose client went away mid-response, and closes it', async () => {
     const reads = new FileReads();
-    let opened!: () => void;
-    const started = new Promise<void>((resolve) => {
-      opened = resolve;
-    });
-    const port = await serve(reads, (open) => {
-      open();
-      opened();
-    });
-    const req = request({ host: '127.0.0.1', port, path: '/app.js' }, (res) => res.pause());
-    req.on('error', () => {});
-    req.end();
-    await started;
+    const req = await pausedRead(reads);
     req.destroy();
     await reads.settled();
     // Only now is the folder safe to remove: no read is left to fail on it.
@@ -82,19 +88,7 @@ describe('FileReads', () => {
 
   it('ends a stream still feeding a response the server closed, instead of waiting for a drain that never comes', async () => {
     const reads = new FileReads();
-    let opened!: () => void;
-    const started = new Promise<void>((resolve) => {
-      opened = resolve;
-    });
-    const port = await serve(reads, (open) => {
-      open();
-      opened();
-    });
-    // A client that never reads: the stream fills the socket and waits.
-    const req = request({ host: '127.0.0.1', port, path: '/app.js' }, (res) => res.pause());
-    req.on('error', () => {});
-    req.end();
-    await started;
+    const req = await pausedRead(reads);
     await reads.settled();
     req.destroy();
   });
