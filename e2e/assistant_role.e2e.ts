@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { langs, openDrawer, signIn, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
+import { assistantOfferDelayMs } from '../src/assist/assistant_role.ts';
 
 /*
  * The main app's side of the assistant role: the one-time offer on the chat
@@ -73,16 +74,17 @@ describe.each(langs)('the default assistant role (%s)', (lang) => {
       // The demo has no dictation policy, so no engine rows.
       expect(await page.locator('[data-testid^="assistant-engine-google"]').count()).toBe(0);
 
-      // Never again, even after a reload.
+      // Never again, even after a reload: the chat, knowing the offer made, does not even ask the shell about the role.
       const asked = () => host.calls.filter((c) => c.channel.endsWith('/assist_role') && c.method === 'status').length;
-      const askedBefore = asked();
       await page.reload();
       await page.waitForSelector('[data-testid="sign-in"], [data-testid="chat-screen"]', { timeout: 20_000 });
       if ((await page.locator('[data-testid="sign-in"]').count()) > 0) await signIn(page);
-      // The chat has asked the shell about the role again, which is when an offer would come; a short wait gives it its time to show.
-      await expect.poll(asked, { timeout: 10_000 }).toBeGreaterThan(askedBefore);
-      await page.waitForTimeout(500);
+      await page.waitForSelector('[data-testid="chat-screen"]');
+      const askedAtChat = asked();
+      // The offer waits its pause after the chat's first frame; a second beyond it is when it would have shown.
+      await page.waitForTimeout(assistantOfferDelayMs + 1000);
       expect(await page.locator('[data-testid="assistant-offer"]').count()).toBe(0);
+      expect(asked()).toBe(askedAtChat);
     } finally {
       host.close();
       await context.close();

@@ -484,8 +484,9 @@ export function describeSmallScreens(cases: readonly SmallScreenCase[]): void {
         const page = await smallPhone(lang, scale, shell, heldBack);
         try {
           await open(page);
-          // A task's places are named with its id, new at each start.
-          const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…'), size]));
+          // A task's places are named with its id, new at each start; a reply's previews with the row's identity, which counts the rows drawn so far.
+          const named = (where: string) => where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…').replace(/((?:intelligent-[a-z]+|preview-file)-)[0-9a-z]+(?=-f?[0-9]+\b)/g, '$1…');
+          const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [named(where), size]));
           // Nothing on the screen is wider than the phone.
           expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
           return sizes;
