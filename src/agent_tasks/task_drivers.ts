@@ -4,7 +4,7 @@ import type { ChatEventStream, TaskSessionBackend, VelmoBackend } from '../data/
 import { ClarifyRequested, TurnFailed, TurnFinished, type ApprovalRequested, type ChatEvent } from '../data/chat_event.ts';
 import { ChatMessage, Role } from '../data/chat_message.ts';
 import { field, isJsonObject, textForm, type JsonObject } from '../data/json_value.ts';
-import { LazyModule } from '../core/lazy_module.ts';
+import { deferred } from '../core/deferred.ts';
 import { LinkException } from '../link/index.ts';
 
 /*
@@ -174,7 +174,7 @@ function linkFailed(error: unknown): TurnFailed {
  * gateway's engine does: the engine's own code, fetched with the first turn
  * on a computer (only the live app links one), so the demo never fetches it.
  */
-const engineEvents = new LazyModule(() => import('../data/live/engine_event_mapping.ts'));
+const engineEvents = deferred('engineEventMapping', () => import('../data/live/engine_event_mapping.ts'));
 
 /** Tasks on one linked computer, through its port. */
 export class ComputerTaskDriver implements TaskDriver {
@@ -234,9 +234,7 @@ export class ComputerTaskDriver implements TaskDriver {
         submit().catch((e: unknown) => finish(linkFailed(e)));
       };
       // Nothing is submitted before the events can be read, so none of the turn's is missed.
-      const reader = engineEvents.value;
-      if (reader !== null) listen(reader);
-      else engineEvents.load().then(listen, (e: unknown) => finish(linkFailed(e)));
+      engineEvents.load().then(listen, (e: unknown) => finish(linkFailed(e)));
     });
   }
 

@@ -6,7 +6,7 @@ import { useFrames } from '../design/ds/frames_context.tsx';
 import type { ModalSheetRoute } from '../design/ds/modal_routes.tsx';
 import { Icon } from '../design/ds/icons.tsx';
 import { VelmoIconButton } from '../design/ds/velmo_button.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { FilledButton } from '../design/ds/theme_buttons.tsx';
@@ -29,8 +29,8 @@ import './task_screens.css';
 import type { AgentTasksController } from './tasks_controller.ts';
 
 // The detail and the queue come in chunks of their own, behind their taps.
-const LazyDetail = lazyScreen(new LazyModule(() => import('./task_detail_screen.tsx')), (m) => m.TaskDetailScreen);
-const LazyQueue = lazyScreen(new LazyModule(() => import('./approvals_queue_screen.tsx')), (m) => m.ApprovalsQueueScreen);
+const LazyDetail = lazyScreen(deferred('taskDetailScreen', () => import('./task_detail_screen.tsx')), (m) => m.TaskDetailScreen);
+const LazyQueue = lazyScreen(deferred('approvalsQueueScreen', () => import('./approvals_queue_screen.tsx')), (m) => m.ApprovalsQueueScreen);
 
 const maxGoal = 4000;
 const shownExamples = 3;

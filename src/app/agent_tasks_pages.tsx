@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { withLiveParts } from './live_fields.ts';
 import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
@@ -14,9 +14,7 @@ import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
 
 // The tasks screen offers the linked computers as targets: it draws once the desktop link has come (or could not),
 // and with the cloud computers' client, whose grants it lists.
-const screens = new LazyModule(withLiveParts(() => import('../agent_tasks/tasks_screen.tsx'), ['computers'], ['link']));
-/** The task screens' code, which start-up fetches in idle time once the chat is up. */
-export const agentTaskScreensCode: LazyModule<unknown> = screens;
+const screens = deferred('agentTaskScreens', withLiveParts(() => import('../agent_tasks/tasks_screen.tsx'), ['computers'], ['link']));
 const LazyTasks = lazyScreen(screens, (m) => m.AgentTasksScreen);
 const LazyEntry = lazyScreen(screens, (m) => m.ApprovalsEntry);
 const LazyDetail = lazyScreen(screens, (m) => m.TaskDetailOfHost);

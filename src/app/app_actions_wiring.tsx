@@ -3,7 +3,7 @@ import { reportError } from '../core/listenable.ts';
 import { cloudComputersPage, previewsPage } from './cloud_pages.tsx';
 import { connectorPages } from './connector_pages.tsx';
 import { projectsPage } from './projects_pages.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useAppScope } from '../design/ds/app_scope.tsx';
 import type { ApprovalSettings } from '../approvals/index.ts';
@@ -43,16 +43,16 @@ function connectorActionPages(controllers: Controllers) {
 const Pages = {
   Settings: LazySettingsHome,
   Memory: LazyMemoryHubScreen,
-  Models: lazyScreen(new LazyModule(() => import('../ui/settings/models_screen.tsx')), (m) => m.ModelsScreen),
-  Voice: lazyScreen(new LazyModule(withPersonaVoices(() => import('../ui/settings/voice_page.tsx'))), (m) => m.VoiceSettingsScreen),
+  Models: lazyScreen(deferred('modelsScreen', () => import('../ui/settings/models_screen.tsx')), (m) => m.ModelsScreen),
+  Voice: lazyScreen(deferred('voiceSettingsScreen', withPersonaVoices(() => import('../ui/settings/voice_page.tsx'))), (m) => m.VoiceSettingsScreen),
 };
 
-const ui = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
-const setupSheet = new LazyModule(() => import('../ui/zub/zub_control_setup_sheet.tsx'));
+const ui = deferred('appActionUi', () => import('../ui/app_actions/app_action_ui.tsx'));
+const setupSheet = deferred('zubControlSetupSheet', () => import('../ui/zub/zub_control_setup_sheet.tsx'));
 
 /** The page with the memory's own switch, fetched with the companion when it opens; the companion comes from the app scope, as the memory hub reads it. */
 const LazyMemorySwitch = lazyScreen(
-  new LazyModule(
+  deferred('memorySwitchScreen',
     withCompanion(() =>
       import('../ui/settings/what_i_remember.tsx').then(({ WhatIRememberScreen, defaultExport }) => ({
         Screen: () => <MemorySwitchScreen screen={(companion) => <WhatIRememberScreen controller={companion} export={defaultExport} />} />,

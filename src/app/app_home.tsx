@@ -5,7 +5,7 @@ import { projectsPage } from './projects_pages.tsx';
 import { LazyCompanionHome } from './lazy_pages.tsx';
 import { Fragment, type ReactNode } from 'react';
 import { replySettingsSlot } from '../composer/reply_settings_page.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { installReplyCleaners } from '../design/markdown/gateway_media.ts';
 import { fetchChatParts, LazyFeedbackButtons, LazyPersonaMentionStrip, LazyPersonaMessageRail, LazyPhoneActionReceipt, LazyPhoneSessionStrip, LazyResearchStrip } from './chat_lazy_parts.tsx';
@@ -66,8 +66,8 @@ interface Home {
   readonly brain: BrainParts;
 }
 
-const PhoneToolsScreen = lazyScreen(new LazyModule(() => import('../phone_control/phone_tools_screen.tsx')), (m) => m.PhoneToolsScreen);
-const ReplySettingsScreen = lazyScreen(new LazyModule(() => import('../ui/settings/reply_page.tsx')), (m) => m.ReplySettingsScreen);
+const PhoneToolsScreen = lazyScreen(deferred('phoneToolsScreen', () => import('../phone_control/phone_tools_screen.tsx')), (m) => m.PhoneToolsScreen);
+const ReplySettingsScreen = lazyScreen(deferred('replySettingsScreen', () => import('../ui/settings/reply_page.tsx')), (m) => m.ReplySettingsScreen);
 
 // The replies' cleaning is the previews' own; it comes with the transcript's rows.
 let cleanersHandedIn = false;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ApprovalSettings } from '../approvals/index.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { ChatController } from '../state/chat/chat_controller.ts';
 
@@ -9,7 +9,7 @@ import type { ChatController } from '../state/chat/chat_controller.ts';
  * in-app action), fetched the first time it opens.
  */
 
-const LazyApprovals = lazyScreen(new LazyModule(() => import('../approvals/approvals_screen.tsx')), (m) => m.ApprovalsScreen);
+const LazyApprovals = lazyScreen(deferred('approvalsScreen', () => import('../approvals/approvals_screen.tsx')), (m) => m.ApprovalsScreen);
 
 /** The approvals page over the app's one settings object; a bypass chosen there belongs to the chat open at that moment. */
 export function approvalsPage(controllers: { readonly approvals: ApprovalSettings | null; readonly chat: Pick<ChatController, 'sessionId'> }): () => ReactNode {

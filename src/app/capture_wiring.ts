@@ -8,12 +8,12 @@ import type { AppLifecycleSource } from '../state/app_lock_controller.ts';
 import type { Controllers } from './controllers.ts';
 import type { NavigatorKey } from './navigator_key.tsx';
 import type { StartupGate } from './startup_gate.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { SurfaceFlags } from '../zub/index.ts';
 
 // The surfaces' runtime and its reply applier come with the start-up task, after the first screen.
-const surfacesModule = new LazyModule(() => import('./surfaces_start.ts'));
-const intakeModule = new LazyModule(() => import('../intake/intake_bridge.ts'));
+const surfacesModule = deferred('captureSurfaces', () => import('./surfaces_start.ts'));
+const intakeModule = deferred('intakeBridge', () => import('../intake/intake_bridge.ts'));
 
 export interface CaptureInputs {
   readonly platform: Platform;

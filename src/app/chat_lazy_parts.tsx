@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { approvalCardModule, clarifyPanelModule, queueStripModule } from '../ui/chat/lazy_chat_parts.tsx';
 import { connectionViewModule } from '../ui/chat/connection_line.tsx';
@@ -19,12 +19,12 @@ import { afterChat, shownAfterChat } from './lazy_screens.tsx';
  * row draws without them.
  */
 // The strip and the rating buttons read the hub's feedback store and deep research as they draw: they come with them.
-const researchStripModule = new LazyModule(withParity2Tools(() => import('../feedback_research/research/research_strip.tsx')));
-const feedbackModule = new LazyModule(withParity2Tools(() => import('../feedback_research/feedback/feedback_buttons.tsx')));
-const phoneCardsModule = new LazyModule(() => import('../phone_control/phone_chat_cards.tsx'));
-const predictStripModule = new LazyModule(() => import('../predict/predict_strip.tsx'));
-const personaSurfacesModule = new LazyModule(() => import('../persona/persona_chat_surfaces.tsx'));
-export const voiceRowModule = new LazyModule(() => import('../voice_message/voice_message_row.tsx'));
+const researchStripModule = deferred('researchStrip', withParity2Tools(() => import('../feedback_research/research/research_strip.tsx')));
+const feedbackModule = deferred('feedbackButtons', withParity2Tools(() => import('../feedback_research/feedback/feedback_buttons.tsx')));
+const phoneCardsModule = deferred('phoneChatCards', () => import('../phone_control/phone_chat_cards.tsx'));
+const predictStripModule = deferred('predictStrip', () => import('../predict/predict_strip.tsx'));
+const personaSurfacesModule = deferred('personaSurfaces', () => import('../persona/persona_chat_surfaces.tsx'));
+export const voiceRowModule = deferred('voiceMessageRow', () => import('../voice_message/voice_message_row.tsx'));
 
 export const LazyResearchStrip = shownAfterChat(lazyPart(researchStripModule, (m) => m.ResearchStrip));
 export const LazyPhoneSessionStrip = shownAfterChat(lazyPart(phoneCardsModule, (m) => m.PhoneSessionStrip));

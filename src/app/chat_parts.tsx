@@ -9,13 +9,13 @@ import type { Controllers } from './controllers.ts';
 import { LazyAccountGallery } from './lazy_pages.tsx';
 import { LazyMemoryHubScreen } from './lazy_screens.tsx';
 import { connectorCardJsonOk } from '../connectors/connector_card_check.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { withLiveParts } from './live_fields.ts';
 import { openShareConversation } from '../conversation_tools/index.ts';
 
 // A reply's connector cards are told at once; their view (with the card reader and the logos) loads on the first one.
-const LazyConnectorCard = lazyPart(new LazyModule(withLiveParts(() => import('../connectors/connector_card_view.tsx'), ['connectors'])), (m) => m.ConnectorCardSlotView);
+const LazyConnectorCard = lazyPart(deferred('connectorCard', withLiveParts(() => import('../connectors/connector_card_view.tsx'), ['connectors'])), (m) => m.ConnectorCardSlotView);
 const connectorCardSlot = { tryParse: (map: unknown) => (connectorCardJsonOk(map) ? map : null), View: LazyConnectorCard };
 
 function pushPage(ctx: DsContext, page: () => ReactNode): void {

@@ -4,7 +4,7 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 // The module alone: start-up must not fetch the computers' code.
 import { computersScreensModule } from '../computers/computers_screens_module.ts';
 import type { AgentTasksHost } from '../agent_tasks/agent_tasks_host.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { withLiveParts } from './live_fields.ts';
 import type { LiveParts } from './live_parts.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -14,11 +14,9 @@ import { pageClipboard } from './page_clipboard.ts';
 
 // The computers page reads the desktop link's linked computers as it draws; it draws without them when the link cannot come.
 // It and the cloud page read the cloud computers' client as they draw, which comes with the live backend's parts.
-const cloudComputersModule = new LazyModule(withLiveParts(() => computersScreensModule.load(), ['computers'], ['link']));
-/** The computers page's code, which start-up fetches in idle time once the chat is up. */
-export const cloudComputersCode: LazyModule<unknown> = cloudComputersModule;
+const cloudComputersModule = deferred('cloudComputers', withLiveParts(() => computersScreensModule.load(), ['computers'], ['link']));
 const LazyCloudComputersScreen = lazyScreen(cloudComputersModule, (m) => m.CloudComputersScreen);
-const LazyCloudScreen = lazyScreen(new LazyModule(withLiveParts(() => computersScreensModule.load(), ['computers'])), (m) => m.CloudScreen);
+const LazyCloudScreen = lazyScreen(deferred('cloudScreen', withLiveParts(() => computersScreensModule.load(), ['computers'])), (m) => m.CloudScreen);
 const LazyPreviewsScreen = lazyScreen(computersScreensModule, (m) => m.PreviewsScreen);
 
 /**

@@ -1,10 +1,10 @@
 import { reportError } from '../core/listenable.ts';
 import type { CompanionHost } from '../companion/companion_host.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { SPolish } from '../l10n/strings_polish.ts';
 import type { NavigatorKey } from './navigator_key.tsx';
 
-const memoryChip = new LazyModule(() => import('../ui/chat/memory_chip.tsx'));
+const memoryChip = deferred('memoryChip', () => import('../ui/chat/memory_chip.tsx'));
 
 /**
  * The companion's notes (what account memory saved by itself, with its undo) show over the whole app; their view loads with the first note.

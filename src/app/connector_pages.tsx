@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart, lazyScreen } from '../design/lazy/lazy_screen.tsx';
 // The module and the one-tap rule alone: start-up must not fetch the screens' code.
 import { connectorScreensModule } from '../connectors/connector_screens_module.ts';
@@ -13,11 +13,11 @@ import type { LiveParts } from './live_parts.ts';
 import { computersPage } from './link_pages.tsx';
 
 // The screens read the connectors, the PC tools and the desktop link as they draw: their code comes with them.
-const connectorPagesModule = new LazyModule(withLiveParts(() => connectorScreensModule.load(), ['connectors'], ['link']));
+const connectorPagesModule = deferred('connectorPages', withLiveParts(() => connectorScreensModule.load(), ['connectors'], ['link']));
 const LazyAppsScreen = lazyScreen(connectorPagesModule, (m) => m.AppsScreen);
 const LazyPluginsScreen = lazyScreen(connectorPagesModule, (m) => m.PluginsScreen);
 const LazyAppsSettingsScreen = lazyScreen(connectorPagesModule, (m) => m.AppsSettingsScreen);
-const linkedAccountsModule = new LazyModule(
+const linkedAccountsModule = deferred('linkedAccounts',
   withLiveParts(async () => {
     const m = await connectorScreensModule.load();
     return { LinkedAccounts: () => <m.LinkedAccountsScreen controller={loadedConnectors()} /> };
@@ -26,10 +26,8 @@ const linkedAccountsModule = new LazyModule(
 const LazyLinkedAccountsScreen = lazyScreen(linkedAccountsModule, (m) => m.LinkedAccounts);
 // The hub's cloud card is the workspace's own, over the app's one workspace controller; its cloud page reads the
 // cloud computers' client, which comes with the live backend's parts.
-const cloudCardModule = new LazyModule(withLiveParts(() => import('../computers/cloud_card.tsx'), ['computers']));
+const cloudCardModule = deferred('cloudAddonCard', withLiveParts(() => import('../computers/cloud_card.tsx'), ['computers']));
 const LazyCloudCard = lazyPart(cloudCardModule, (m) => m.CloudAddonCard);
-/** The apps hub's code with its cloud card, which start-up fetches in idle time once the chat is up. */
-export const appsHubCode: readonly LazyModule<unknown>[] = [connectorPagesModule, cloudCardModule];
 
 /** The connector pages as the drawer, the plus sheet, settings and the in-app actions open them. */
 export interface ConnectorPages {

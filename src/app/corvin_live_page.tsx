@@ -1,6 +1,6 @@
 import { pageClipboard } from './page_clipboard.ts';
 import type { ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { LiveScreenServices } from '../corvin_live/live_screen.tsx';
 import { pageLifecycleSource } from '../state/app_lock_controller.ts';
@@ -10,7 +10,7 @@ import type { Controllers } from './controllers.ts';
 
 /** The page's clipboard; a browser that refuses reading answers nothing. */
 
-const screenModule = new LazyModule(() => import('../corvin_live/live_screen.tsx'));
+const screenModule = deferred('corvinLiveScreen', () => import('../corvin_live/live_screen.tsx'));
 const LazyLiveScreen = lazyScreen(screenModule, (m) => m.CorvinLiveScreen);
 
 export function corvinLivePage(controllers: Pick<Controllers, 'platform' | 'screenGuard'>): () => ReactNode {

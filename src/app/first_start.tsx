@@ -8,7 +8,7 @@ import { laterDemoSession } from '../data/demo/later_demo_session.ts';
 import type { DemoIntents } from '../data/demo/demo_turns.ts';
 import { whenIdle } from '../design/ds/after_paint.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useController } from '../design/use_controller.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
@@ -68,7 +68,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
   if (demo) {
     // The demo starts signed out, so its first screen needs none of its backend: the rest of start-up fetches it once
     // that screen is usable, or the sign-in does when it comes first. A start that remembers its account fetches it at once.
-    const world = new LazyModule(async () => {
+    const world = deferred('demoBackend', async () => {
       const { DemoBackend, demoStepFrom } = await import('../data/demo/demo_backend.ts');
       const backend = new DemoBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
       // The conversations, files and turns come once the chat is up, or with whatever reads them first.
@@ -111,16 +111,16 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
 }
 
 /** The rest of start-up: the controllers, the links, the phone-control stack's switches. */
-const startupCode = new LazyModule(() => import('./startup.tsx'));
+const startupCode = deferred('startupCode', () => import('./startup.tsx'));
 
 /** The chat's local recognisers that the demo reads; the rest of start-up fetches them, before the chat can send. */
-export const demoIntentsModule = new LazyModule(() => import('../state/demo_intents.ts'));
+export const demoIntentsModule = deferred('demoIntents', () => import('../state/demo_intents.ts'));
 
 /** Until they have come, every text reads as plain chat; a turn waits for them first. */
 const deferredDemoIntents: DemoIntents = {
-  mediaIntent: (text) => demoIntentsModule.value?.demoIntents.mediaIntent(text) ?? 'none',
-  classifyIntent: (text, now) => demoIntentsModule.value?.demoIntents.classifyIntent(text, now) ?? { kind: 'chat', directAction: null, controlRequest: null },
-  parseReminder: (text, now) => demoIntentsModule.value?.demoIntents.parseReminder(text, now) ?? null,
+  mediaIntent: (text) => demoIntentsModule.ifArrived()?.demoIntents.mediaIntent(text) ?? 'none',
+  classifyIntent: (text, now) => demoIntentsModule.ifArrived()?.demoIntents.classifyIntent(text, now) ?? { kind: 'chat', directAction: null, controlRequest: null },
+  parseReminder: (text, now) => demoIntentsModule.ifArrived()?.demoIntents.parseReminder(text, now) ?? null,
   ready: () => demoIntentsModule.load(),
 };
 
@@ -148,7 +148,7 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
   // A start that remembers its account is already signed in: the sign-in's own code (the phone's chooser, the
   // browser road's opener and listener) comes once the chat is up, when the session turns out gone, or when used.
   const deferSignIn = !demo && remembersAccount(preferences);
-  const signInRoad = new LazyModule(() => Promise.all([import('./auth_return.ts'), import('../data/live/google_chooser.ts')]));
+  const signInRoad = deferred('signInRoad', () => Promise.all([import('./auth_return.ts'), import('../data/live/google_chooser.ts')]));
   const [backend] = await Promise.all([
     chooseBackend(platform, demo, config, timers, options.engineAfter),
     demo || deferSignIn ? null : signInRoad.load(),
@@ -256,12 +256,12 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const first = await firstStart(platform, { engineAfter: chatUp, signInAfter: chatUp });
   const app = first.app;
   // The rest of start-up runs over the backend, which the demo fetches beside its code.
-  const rest = new LazyModule(async () => {
+  const rest = deferred('restOfStart', async () => {
     const [code] = await Promise.all([startupCode.load(), first.loadBackend()]);
     return code.finishApp(first, gate);
   });
   // The chat is the signed-in home: its code and the rest of the app come together, the splash waiting for both.
-  const home = new LazyModule(async () => {
+  const home = deferred('signedInHome', async () => {
     const [started, { AppHome }, { ZubHomeGate }] = await Promise.all([rest.load(), chatScreenModule.load(), import('./zub_home_gate.tsx')]);
     const controllers = started.started.controllers;
     const chat = () => <AppHome started={started.started} />;
@@ -302,7 +302,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const firstScope = { app, preferences };
   function AppRoot() {
     useController(rest);
-    const full = rest.value;
+    const full = rest.ifArrived();
     return (
       <VelmoApp
         controllers={full?.controllers ?? firstScope}

@@ -1,11 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../design/ds/after_paint.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
+import { deferredIn, prefetchArea } from '../core/deferred.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import { itemStripModule, modeSheetModule, plusSheetModule } from '../composer/lazy_sheets.ts';
-import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
-import { drawerLaterModule } from '../ui/shell/drawer_later.ts';
-import { transcriptModule } from '../ui/chat/transcript/lazy_transcript.tsx';
+// The code that declares the modules of the areas fetched below, so that the areas reach them.
+import '../composer/lazy_sheets.ts';
+import '../ui/shell/lazy_drawer.ts';
+import '../ui/shell/drawer_later.ts';
+import '../ui/chat/transcript/lazy_transcript.tsx';
 import type { StartupGate } from './startup_gate.ts';
 import { withCompanion } from '../companion/companion_host.ts';
 import { withPersonaVoices } from '../speech/index.ts';
@@ -14,7 +16,8 @@ import { withPersonaVoices } from '../speech/index.ts';
  * Screens that start-up reaches behind a tap. Each is its own chunk, fetched
  * on first use; `lazyScreen` shows the product mark while it arrives and the
  * offline retry when it cannot be fetched. A new screen behind a tap gets one
- * `LazyModule` here (or beside its opener) and joins `preloaded` below.
+ * `deferred` module here (or beside its opener), and its area in the table of
+ * deferred modules (`src/core/deferred.ts`) says when start-up fetches it.
  */
 
 /*
@@ -22,11 +25,11 @@ import { withPersonaVoices } from '../speech/index.ts';
  * one the session shows, beside the backend, while the splash plays, and the
  * splash waits for it. The chat's code waits for a signed-in session.
  */
-export const chatScreenModule = new LazyModule(() => import('./app_home.tsx'));
-export const signInModule = new LazyModule(() => import('../ui/sign_in/sign_in_screen.tsx'));
-export const onboardingModule = new LazyModule(() => import('../ui/shell/onboarding_screen.tsx'));
+export const chatScreenModule = deferred('chatScreen', () => import('./app_home.tsx'));
+export const signInModule = deferred('signInScreen', () => import('../ui/sign_in/sign_in_screen.tsx'));
+export const onboardingModule = deferred('onboardingScreen', () => import('../ui/shell/onboarding_screen.tsx'));
 // The characters' settings entry, on the settings page only.
-const personaEntry = new LazyModule(() => import('../persona/persona_settings_entry.tsx'));
+const personaEntry = deferred('personaEntry', () => import('../persona/persona_settings_entry.tsx'));
 export const LazyPersonaEntry = lazyScreen(personaEntry, (m) => m.PersonaSettingsEntry);
 export const LazyPredictGroup = lazyScreen(chatScreenModule, (m) => m.PredictGroupPage, { compact: true });
 export const LazyBrainPage = lazyScreen(chatScreenModule, (m) => m.BrainPage);
@@ -35,38 +38,26 @@ export const LazyOnboardingScreen = lazyScreen(onboardingModule, (m) => m.Onboar
 
 // The settings and the memory hub count and open the companion's memory, so their code waits for the companion's.
 // The settings home's voice page lists the characters' voices, so its code waits for them too.
-const settingsHome = new LazyModule(withCompanion(withPersonaVoices(() => import('../ui/settings/settings_home.tsx')), false));
+const settingsHome = deferred('settingsHome', withCompanion(withPersonaVoices(() => import('../ui/settings/settings_home.tsx')), false));
 /** The memory hub's code, which the drawer, the settings and the chat's memory chip all open. */
-export const memoryHub = new LazyModule(withCompanion(() => import('../ui/settings/memory_hub.tsx'), false));
+export const memoryHub = deferred('memoryHub', withCompanion(() => import('../ui/settings/memory_hub.tsx'), false));
 
 export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
-
-/**
- * The chat's screens behind taps, fetched once the chat is up, so a later tap opens at once, and offline too. The
- * drawer's later parts (its More rows, a row's menu, the search inside chats) are among them: the drawer itself asks
- * for them only once it has opened, which a phone that lost its signal since start-up could no longer answer.
- */
-const preloaded: readonly LazyModule<unknown>[] = [transcriptModule, appDrawerModule, drawerLaterModule, plusSheetModule, modeSheetModule, itemStripModule, settingsHome, memoryHub, personaEntry];
 
 let chatShown = false;
 const waitingForChat: (() => void)[] = [];
 
 /**
- * The screens a chat's first tap most often opens (the drawer, the plus
- * sheet): their code is asked for as soon as the chat is drawn and the page
- * is idle, ahead of start-up's queue, so that a tap a moment after the chat
- * shows does not fetch and run it.
+ * The signed-in home calls this once it has drawn the chat. The screens a
+ * chat's first tap most often opens (`firstTaps`: the drawer, the plus sheet)
+ * are asked for as soon as the page is idle, ahead of start-up's queue, so
+ * that a tap a moment after the chat shows does not fetch and run them.
  */
-const firstTaps: readonly LazyModule<unknown>[] = [appDrawerModule, plusSheetModule];
-
-/** The signed-in home calls this once it has drawn the chat. */
 export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
-  whenIdle(() => {
-    for (const m of firstTaps) m.preload();
-  }, 100, 50);
+  whenIdle(() => prefetchArea('firstTaps'), 100, 50);
   for (const task of waitingForChat.splice(0)) task();
 }
 
@@ -88,29 +79,37 @@ export function afterChat(then: () => void): void {
 }
 
 /**
- * Queues the fetch of the chat's screens behind taps, last of the deferred
- * work, for when the chat is shown. `parts` are pieces those screens draw
- * through the lazy kit (the settings home's groups): fetched with them, so
- * the screen's first frame has them and the tap asks for no code.
+ * Queues the fetch of the chat's screens behind taps (`chatScreens`, and
+ * again the first taps', which a fetch that failed offline tries anew), last
+ * of the deferred work, for when the chat is shown, so that a later tap opens
+ * at once, and offline too. The drawer's later parts (its More rows, a row's
+ * menu, the search inside chats) are among them: the drawer itself asks for
+ * them only once it has opened, which a phone that lost its signal since
+ * start-up could no longer answer. The pieces those screens draw through the
+ * lazy kit (the settings home's groups) come with them, so the screen's first
+ * frame has them and the tap asks for no code.
  */
-export function preloadLazyScreens(gate: StartupGate, parts: readonly LazyModule<unknown>[] = []): void {
+export function preloadLazyScreens(gate: StartupGate): void {
   gate.later('lazy_screens', () => {
     afterChat(() => {
-      for (const m of [...preloaded, ...parts]) m.preload();
+      prefetchArea('firstTaps');
+      prefetchArea('chatScreens');
     });
   });
 }
 
 /**
  * Queues, after the chat's screens behind taps, the fetch of the larger
- * areas the drawer and the plus sheet open (the apps hub with its cloud
- * card, "My tasks", the companion, the computers page), one at a time, each
- * in the main thread's idle time, so that a first tap on one finds its code
- * come. Nothing of them is fetched before the chat is up.
+ * areas the drawer and the plus sheet open (`largerAreas`: the apps hub with
+ * its cloud card, "My tasks", the companion, the computers page), one at a
+ * time in the table's order, each in the main thread's idle time, so that a
+ * first tap on one finds its code come. Nothing of them is fetched before the
+ * chat is up.
  */
-export function preloadAreaScreens(gate: StartupGate, areas: readonly LazyModule<unknown>[]): void {
+export function preloadAreaScreens(gate: StartupGate): void {
   gate.later('area_screens', () => {
     afterChat(() => {
+      const areas = deferredIn('largerAreas');
       const next = (i: number) => {
         const area = areas[i];
         if (area === undefined) return;

@@ -1,11 +1,11 @@
 import type { PdfTextPort } from '../attachments/pdf_text_port.ts';
 import type { Timers } from '../core/clock.ts';
 import { noTurnFileReaders, type TurnFileReaders } from '../data/live/turn_file_readers.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { PictureShrinker } from './turn_file_readers.ts';
 
 /** The document ingestor with the office and ZIP readers: code only a turn with files needs. */
-const readersCode = new LazyModule(() => Promise.all([import('./turn_file_readers.ts'), import('../attachments/document_ingestor.ts')]));
+const readersCode = deferred('turnFileReaders', () => Promise.all([import('./turn_file_readers.ts'), import('../attachments/document_ingestor.ts')]));
 
 /**
  * The attachments feature's readers of a turn's files, fetched when a turn

@@ -1,4 +1,5 @@
-import { LazyModule } from '../core/lazy_module.ts';
+import type { LazyModule } from '../core/lazy_module.ts';
+import { deferred } from '../core/deferred.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 /** Set while the files of an account that left the phone may still be there; kept across runs. */
@@ -31,7 +32,7 @@ export class LeftAccountFiles {
     steps: readonly AccountFileStep[],
     private readonly report: (e: unknown) => void = () => undefined,
   ) {
-    this.steps = steps.map((s) => new LazyModule(s));
+    this.steps = steps.map((s) => deferred('leftAccountFileStep', s));
   }
 
   get pending(): boolean {

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { BusinessTab } from '../business/index.ts';
 import { reportError } from '../core/listenable.ts';
@@ -8,7 +8,7 @@ import type { LinkPages } from './deep_links.ts';
 import { withLiveParts } from './live_fields.ts';
 
 // The business page loads when a link first opens it.
-const LazyBusinessScreen = lazyScreen(new LazyModule(withLiveParts(() => import('../business/business_screen.tsx'), ['business'])), (m) => m.BusinessScreen);
+const LazyBusinessScreen = lazyScreen(deferred('businessScreen', withLiveParts(() => import('../business/business_screen.tsx'), ['business'])), (m) => m.BusinessScreen);
 
 /** The business page on a start tab, its code fetched on first use. */
 export function businessPage(tab: BusinessTab): ReactNode {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Attachment } from '../data/attachment.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { LinkedComputer } from '../link/index.ts';
 // The module alone, not the link's index: start-up and the chat must not fetch the link's code.
@@ -11,7 +11,7 @@ import { loadedLink, withLiveParts } from './live_fields.ts';
 import type { LiveParts } from './live_parts.ts';
 
 /** The link's screens over the one link controller: their code and the controller's come together. */
-const linkPagesModule = new LazyModule(
+const linkPagesModule = deferred('linkPages',
   withLiveParts(async () => {
     const m = await linkScreensModule.load();
     return {

@@ -1,26 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { registerCalmFontLicence } from '../design/ds/licences.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import { createPlatform } from '../platform/platform.ts';
 import { likelyFirstScreen, readAppLook } from '../state/app_look.ts';
 import { BootClock, quickBootToday } from '../ui/boot/boot_scene_pose.ts';
 import { BootStage } from './boot_stage.tsx';
 import { seedDemoMode } from './demo_seed.ts';
-
-/** The module once it has arrived; failed attempts wait for the retry that the offline view runs. */
-function arrived<M>(code: LazyModule<M>): Promise<M> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (code.value === null) return;
-      code.removeListener(check);
-      resolve(code.value);
-    };
-    code.addListener(check);
-    code.preload();
-    check();
-  });
-}
 
 async function main(): Promise<void> {
   // Only the splash is in the page's first script: the first screen's code is asked for at once and arrives while it plays.
@@ -39,10 +25,11 @@ async function main(): Promise<void> {
   setCurrentLanguage(look.lang);
   const clock = new BootClock(quickBootToday(platform.preferences, Date.now()));
   // The start fetches all its code before it sets anything running, so a start that failed offline is tried again whole.
-  const start = new LazyModule(async () => (await import('./first_start.tsx')).startApp(platform, undefined, clock));
+  const start = deferred('appStart', async () => (await import('./first_start.tsx')).startApp(platform, undefined, clock));
   const root = createRoot(el);
   root.render(<BootStage look={look} clock={clock} code={start} />);
-  root.render(await arrived(start));
+  // Failed attempts wait for the retry that the offline view runs.
+  root.render(await start.whenArrived());
 }
 
 void main();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { reportError } from '../core/listenable.ts';
 import type { PhoneControlCard } from '../data/thread_card.ts';
@@ -14,8 +14,8 @@ import type { PhoneControlHost } from '../phone_control/phone_control_host.ts';
  * card a chat shows.
  */
 
-const screenModule = new LazyModule(() => import('../phone_control/screens/phone_control_screen.tsx'));
-const cardModule = new LazyModule(() => import('../phone_control/phone_control_chat_card.tsx'));
+const screenModule = deferred('phoneControlScreen', () => import('../phone_control/screens/phone_control_screen.tsx'));
+const cardModule = deferred('phoneControlCard', () => import('../phone_control/phone_control_chat_card.tsx'));
 
 const LazyScreen = lazyScreen(screenModule, (m) => m.PhoneControlScreen);
 const LazyCard = lazyScreen(cardModule, (m) => m.PhoneControlChatCard, { compact: true });

@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { PhoneRouting } from '../phone_control/phone_routing.ts';
 import { chatControlModule } from '../phone_control/index.ts';
 import { guessLocally, loadLocalIntents } from '../state/local_intents.ts';
@@ -12,7 +12,7 @@ import { afterChat } from './lazy_screens.tsx';
  * send that comes sooner waits for it. When it cannot be fetched (offline)
  * messages take their ordinary road to the model.
  */
-export const phoneRoutingModule = new LazyModule(() => import('../phone_control/phone_routing.ts'));
+export const phoneRoutingModule = deferred('phoneRouting', () => import('../phone_control/phone_routing.ts'));
 
 /** The chat's phone routing: direct actions, quick plans and phone control's own recognisers. */
 export function phoneRoutingNeighbours(controllers: Pick<Controllers, 'host' | 'phoneControl'>): Partial<ChatNeighbours> {

@@ -5,13 +5,13 @@ import { BrainController, BrainScreenPage, LazyPredictor, LocalDailyBrainService
 import { LazyPredictStrip } from './chat_lazy_parts.tsx';
 import { afterChat } from './lazy_screens.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { ChatNeighbours } from '../ui/chat/chat_neighbours.ts';
 import type { ChatScreenState } from '../ui/chat/chat_screen_state.ts';
 import { useListenables } from '../design/use_controller.ts';
 
 // The settings group shows on the settings page only, so its code comes when that page draws it.
-const PredictSettingsGroup = lazyPart(new LazyModule(() => import('../predict/predict_settings.tsx')), (m) => m.PredictSettingsGroup);
+const PredictSettingsGroup = lazyPart(deferred('predictSettings', () => import('../predict/predict_settings.tsx')), (m) => m.PredictSettingsGroup);
 
 /** What the strip draws from the chat: whether a turn is under way, and the reply its chips follow. */
 interface StripView {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import type { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { AlarmHealthPort } from '../reminders/alarm_health.ts';
 import type { HostBridge } from '../platform/host_bridge.ts';
@@ -63,7 +64,7 @@ export class ReminderServicesHost {
     let dropping: Promise<boolean> | null = null;
     const notifications = new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName));
     this.notifications = notifications;
-    this.code = new LazyModule(async () => {
+    this.code = deferred('reminderServices', async () => {
       const { MethodChannelReminderScheduler, RemindersController } = await storeCode();
       return {
         store: new RemindersController({
@@ -81,7 +82,7 @@ export class ReminderServicesHost {
       // A re-arming asked for before the chat is up (a sign-in, the start-up task) waits for it rather than fetch the store sooner.
       rearm: () => {
         see();
-        const here = this.code.value;
+        const here = this.code.ifArrived();
         if (here !== null) return here.store.rearm().then(() => settled(accountId()));
         return new Promise<void>((resolve, reject) =>
           afterChat(() => {
@@ -115,12 +116,12 @@ export class ReminderServicesHost {
 
   /** The services once their code has come. */
   get services(): ReminderServices | null {
-    return this.code.value;
+    return this.code.ifArrived();
   }
 
   /** The services for code that waited for them (`withReminders`, `load`); before that a fault, as a page without its code. */
   get ready(): ReminderServices {
-    const services = this.code.value;
+    const services = this.code.ifArrived();
     if (services === null) throw new Error('the reminders store has not come');
     return services;
   }
@@ -164,7 +165,7 @@ export function withReminders<T>(load: () => Promise<T>): () => Promise<T> {
  * read, as a host error does, and the next read tries again.
  */
 export function lateAlarmHealth(host: HostBridge | null): AlarmHealthPort {
-  const port = new LazyModule(async () => new (await import('../reminders/alarm_health.ts')).MethodChannelAlarmHealth(host));
+  const port = deferred('alarmHealth', async () => new (await import('../reminders/alarm_health.ts')).MethodChannelAlarmHealth(host));
   return {
     read: async () => (await port.load()).read(),
     fix: async (problem) => (await port.load()).fix(problem),
@@ -172,9 +173,9 @@ export function lateAlarmHealth(host: HostBridge | null): AlarmHealthPort {
 }
 
 const Screens = {
-  Reminders: lazyScreen(new LazyModule(withReminders(() => import('../ui/reminders/reminders_screen.tsx'))), (m) => m.RemindersScreen),
-  Alarms: lazyScreen(new LazyModule(withReminders(() => import('../ui/reminders/alarm_screens.tsx'))), (m) => m.AlarmsScreen),
-  Scheduled: lazyScreen(new LazyModule(withReminders(() => import('../ui/reminders/scheduled_tasks_screen.tsx'))), (m) => m.RealScheduledTasksScreen),
+  Reminders: lazyScreen(deferred('remindersScreen', withReminders(() => import('../ui/reminders/reminders_screen.tsx'))), (m) => m.RemindersScreen),
+  Alarms: lazyScreen(deferred('alarmsScreen', withReminders(() => import('../ui/reminders/alarm_screens.tsx'))), (m) => m.AlarmsScreen),
+  Scheduled: lazyScreen(deferred('scheduledTasksScreen', withReminders(() => import('../ui/reminders/scheduled_tasks_screen.tsx'))), (m) => m.RealScheduledTasksScreen),
 };
 
 export const reminderPages = {

@@ -4,7 +4,7 @@ import type { AlarmsPort } from '../ui/chat/neighbours/neighbour_services.ts';
 import { reportError } from '../core/listenable.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { lazyPart, openLazily } from '../design/lazy/lazy_screen.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { ReminderServices } from '../ui/reminders/reminder_scope.ts';
 import type { LinkNavigator } from './navigator_key.tsx';
 import { afterChat, shownAfterChat } from './lazy_screens.tsx';
@@ -21,15 +21,15 @@ import { reminderPages, withReminders, type ReminderServicesHost } from './remin
  * Until it has come, or when it cannot be fetched, nothing reads as an
  * alarm and the message takes its ordinary road.
  */
-export const alarmReader = new LazyModule(() => import('../reminders/alarm_request.ts'));
+export const alarmReader = deferred('alarmReader', () => import('../reminders/alarm_request.ts'));
 
 /** The reminder flows' code: the chip above the composer draws from it, and it is fetched after the first screen, with the reminders store. */
-export const reminderFlows = new LazyModule(withReminders(() => import('../ui/reminders/reminder_flows.tsx')));
+export const reminderFlows = deferred('reminderFlows', withReminders(() => import('../ui/reminders/reminder_flows.tsx')));
 // The chip shows only for a text that reads as a reminder, so its code waits until the chat is up.
 const ReminderSuggestion = shownAfterChat(lazyPart(reminderFlows, (m) => m.ReminderSuggestion));
 
 /** The alarm card and its save flow, fetched with the first alarm asked for. */
-const alarmScreens = new LazyModule(() => import('../ui/reminders/alarm_screens.tsx'));
+const alarmScreens = deferred('alarmScreens', () => import('../ui/reminders/alarm_screens.tsx'));
 type AlarmScreens = Awaited<ReturnType<typeof alarmScreens.load>>;
 
 /**
@@ -55,7 +55,7 @@ export function reminderAlarmsPort(reminders: ReminderServicesHost, navigator: L
   afterChat(() => alarmReader.preload());
   return {
     available: true,
-    parse: (text, now) => alarmReader.value?.parseAlarmRequest(text, now) ?? null,
+    parse: (text, now) => alarmReader.ifArrived()?.parseAlarmRequest(text, now) ?? null,
     confirm: (draft) => withAlarmScreens(navigator, reminders, (m, ctx, services) => m.showAlarmConfirm(ctx, services, draft)),
     save: (time, label, repeat, wake) => withAlarmScreens(navigator, reminders, (m, ctx, services) => m.saveAlarmFlow(ctx, services, time, label, repeat, wake)),
     openScreen: () => navigator.push(reminderPages.alarms),

@@ -3,7 +3,7 @@ import type { CreateKind } from '../composer/index.ts';
 import { browserClipboard } from '../design/ds/clipboard.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { createSystemShare, type SystemShare } from '../platform/system_share.ts';
 import { appSiteDomain, type PlayCardData, type SiteChat, type SiteDomain, type SitePorts, type SiteStage, type SiteTemplateSpec } from '../projects/index.ts';
@@ -22,12 +22,12 @@ import type { Preferences } from '../platform/preferences.ts';
  * is needed.
  */
 
-const readers = new LazyModule(() => import('./site_readers.ts'));
+const readers = deferred('siteReaders', () => import('./site_readers.ts'));
 fetchWithRows(() => readers.load());
 
-const views = new LazyModule(() => import('../projects/site_bars.tsx'));
-const sheets = new LazyModule(() => import('../projects/create_sheet.tsx'));
-const briefs = new LazyModule(() => import('../projects/site_brief_form.tsx'));
+const views = deferred('siteBars', () => import('../projects/site_bars.tsx'));
+const sheets = deferred('createSheet', () => import('../projects/create_sheet.tsx'));
+const briefs = deferred('siteBriefForm', () => import('../projects/site_brief_form.tsx'));
 
 const LazyBuildingLine = lazyPart(views, (m) => m.SiteBuildingLine);
 const LazyReadyBar = lazyPart(views, (m) => m.SiteReadyBar);
@@ -65,16 +65,16 @@ export function siteTranscriptSlots(ports: SitePorts): Pick<TranscriptSlots, 'pl
   const site = ports.site;
   return {
     playCard: {
-      tryParse: (map) => readers.value?.PlayCardData.tryParse(map, site) ?? null,
-      hosts: (maps) => (readers.value === null ? [] : [...readers.value.playCardHosts(maps, site)]),
+      tryParse: (map) => readers.ifArrived()?.PlayCardData.tryParse(map, site) ?? null,
+      hosts: (maps) => [...(readers.ifArrived()?.playCardHosts(maps, site) ?? [])],
       View: ({ data }) => <LazyPlayCard data={data as PlayCardData} ports={ports} />,
     },
     site: {
-      buildStage: (tools, isSite) => readers.value?.siteBuildStage(tools, isSite) ?? null,
-      isSiteConversation: (messages) => readers.value?.isSiteConversation(messages, site.domain) ?? false,
-      awaitsApproval: (text) => readers.value?.siteAwaitsApproval(text, site) ?? false,
-      publishedLinks: (text) => readers.value?.publishedSiteLinks(text, site) ?? [],
-      isGameTool: (name) => readers.value?.isGameTool(name) ?? false,
+      buildStage: (tools, isSite) => readers.ifArrived()?.siteBuildStage(tools, isSite) ?? null,
+      isSiteConversation: (messages) => readers.ifArrived()?.isSiteConversation(messages, site.domain) ?? false,
+      awaitsApproval: (text) => readers.ifArrived()?.siteAwaitsApproval(text, site) ?? false,
+      publishedLinks: (text) => readers.ifArrived()?.publishedSiteLinks(text, site) ?? [],
+      isGameTool: (name) => readers.ifArrived()?.isGameTool(name) ?? false,
       BuildingLine: ({ stage, game }) => <LazyBuildingLine stage={stage as SiteStage} game={game} />,
       ReadyBar: ({ links }) => <LazyReadyBar links={links} ports={ports} />,
       ReviewBar: () => <LazyReviewBar ports={ports} />,

@@ -22,13 +22,13 @@ import { configureSpeech } from '../speech/speech_setup.ts';
 import { listenForAssistHandoff } from '../assist/assist_handoff.ts';
 import { AppMode } from '../state/app_mode.ts';
 import type { AuthReturnTarget } from './auth_return.ts';
-import { agentTaskLinkPages, agentTasksPage, agentTaskScreensCode } from './agent_tasks_pages.tsx';
-import { appLinkPages, companionPagesCode, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
+import { agentTaskLinkPages, agentTasksPage } from './agent_tasks_pages.tsx';
+import { appLinkPages, LazyCompanionHome, LazyCompanionMemory } from './lazy_pages.tsx';
 import { businessPage } from './link_default_pages.ts';
-import { cloudComputersCode, cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
+import { cloudComputersPage, cloudWorkspacePage, previewsPage } from './cloud_pages.tsx';
 import { projectDetailPage, projectsPage } from './projects_pages.tsx';
 import { approvalsPage } from './approvals_pages.tsx';
-import { appsHubCode, connectorPages } from './connector_pages.tsx';
+import { connectorPages } from './connector_pages.tsx';
 import { BusinessTab } from '../business/business_tab.ts';
 import { createControllers, type Controllers } from './controllers.ts';
 import { afterChat, onChatShown, LazyBrainPage, LazyMemoryHubScreen, LazyPersonaEntry, LazyPredictGroup, LazySettingsHome, preloadAreaScreens, preloadLazyScreens } from './lazy_screens.tsx';
@@ -48,7 +48,7 @@ import type { LiveParts } from './live_parts.ts';
 import { phoneControlPage } from './phone_control_pages.tsx';
 import { scheduledTasksPage, zubHubLinkPage, zubScreenPage } from './zub_pages.tsx';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { wireCapture } from './capture_wiring.ts';
 import { webAppAccess, webAppPage, webSessionOf, type WebAppAccess } from './web_app_page.tsx';
 import { LazyShareConversationScreen } from '../conversation_tools/index.ts';
@@ -94,15 +94,15 @@ export interface BuildOptions {
 
 // The root's confirmation of a client tool shows nothing until the first one asks, so it comes after the first screen.
 // The settings' first-screen group comes with the settings page, after the first screen.
-const zubHomeSwitchGroup = new LazyModule(() => import('../zub/zub_home_switch_group.tsx'));
+const zubHomeSwitchGroup = deferred('zubHomeSwitchGroup', () => import('../zub/zub_home_switch_group.tsx'));
 const LazyZubHomeSwitchGroup = lazyPart(zubHomeSwitchGroup, (m) => m.ZubHomeSwitchGroup);
 
 // The updater's settings groups come with the about and notifications pages.
-const updateGroups = new LazyModule(() => import('../update/update_groups.tsx'));
+const updateGroups = deferred('updateGroups', () => import('../update/update_groups.tsx'));
 const LazyUpdatesGroup = lazyPart(updateGroups, (m) => m.UpdatesGroup);
 const LazyUpdateNoticeSwitchGroup = lazyPart(updateGroups, (m) => m.UpdateNoticeSwitchGroup);
 
-const ClientToolConfirmOverlay = lazyPart(new LazyModule(() => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
+const ClientToolConfirmOverlay = lazyPart(deferred('clientToolConfirm', () => import('../ui/chat/client_tool_confirm_root.tsx')), (m) => m.ClientToolConfirmRoot);
 
 /** The record the screens reach through the scope: the controllers, with the companion's controller in place of its holder. */
 export type ScopeRecord = Omit<Controllers, 'companion'> & { readonly companion: CompanionController | null } & Record<string, unknown>;
@@ -165,9 +165,8 @@ export async function finishApp(first: FirstStart, gate: StartupGate = StartupGa
   // The notification settings run on the app's push controller and ask through the shell's permission.
   const notificationPermission = notificationPermissionFor(new MethodChannelNotificationPermission(platform.methodChannel(notificationPermissionChannelName)));
   const settingsParts = { push: started.links.push, notificationPermission, updateNotify: started.updateNotify };
-  preloadLazyScreens(gate, [zubHomeSwitchGroup]);
-  // The areas whose first open fetched the most, slowest first.
-  preloadAreaScreens(gate, [...appsHubCode, agentTaskScreensCode, companionPagesCode, cloudComputersCode]);
+  preloadLazyScreens(gate);
+  preloadAreaScreens(gate);
   // Asking for the font's faces costs the page nothing, and a face that came during a reply's stream would lay the
   // shown text out again: they are asked for as the chat is drawn, however busy the user is.
   onChatShown(() => warmFontFaces());
@@ -225,7 +224,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   const backend = await first.loadBackend();
   if (demo && options.first !== undefined) afterChat(() => demoIntentsModule.preload());
   // Live only: the server-first dictation, whose code comes once the chat is up or at the first dictation.
-  const liveDictation = demo ? null : new LazyModule(() => import('../speech/live_dictation.ts').then((m) => m.liveDictationParts));
+  const liveDictation = demo ? null : deferred('liveDictation', () => import('../speech/live_dictation.ts').then((m) => m.liveDictationParts));
   const { config, timers, app } = first;
   // Copies of sent attachments that earlier runs left behind are cleared once the first screen is up.
   const attachmentStore = AttachmentStore.instance;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart, lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useControllerSelect } from '../design/use_controller.ts';
 import type { TeamChat, TeamModel } from '../ui/team/team_screen.tsx';
@@ -13,7 +13,7 @@ import type { TeamChat, TeamModel } from '../ui/team/team_screen.tsx';
  * the plus sheet's team place.
  */
 
-const team = new LazyModule(() => import('../ui/team/team_screen.tsx'));
+const team = deferred('teamScreen', () => import('../ui/team/team_screen.tsx'));
 const LazyTeam = lazyScreen(team, (m) => m.TeamScreen);
 const LazyStrip = lazyPart(team, (m) => m.AgentActivityStrip);
 

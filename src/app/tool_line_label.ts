@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { S } from '../l10n/strings.ts';
 import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
 
@@ -8,12 +8,12 @@ import { fetchWithRows } from '../ui/chat/transcript/lazy_transcript.tsx';
  * draws before them.
  */
 
-const taskTexts = new LazyModule(() => import('../l10n/strings_tasks.ts'));
+const taskTexts = deferred('taskTexts', () => import('../l10n/strings_tasks.ts'));
 fetchWithRows(() => taskTexts.load());
 
 /** A tool's name in plain words, in the language of the given strings; its own name only while the texts have not come. */
 export function toolLineLabel(strings: S, name: string): string {
-  return taskTexts.value?.STasks.of(strings.languageCode).toolLabel(name) ?? name;
+  return taskTexts.ifArrived()?.STasks.of(strings.languageCode).toolLabel(name) ?? name;
 }
 
 /** Settles once the texts are there (tests). */

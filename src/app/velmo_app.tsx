@@ -160,7 +160,7 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
   const code = codeFor(app.phase, app.onboarded, screens);
   useListen(code);
   // Only the start's splash waits for a screen's code; later the screen shows its own stand-in while it comes.
-  const codeArriving = splashOn && code !== null && code.value === null && !code.failed;
+  const codeArriving = splashOn && code !== null && code.ifArrived() === null && !code.failed;
   const busy = holding || app.phase === AppPhase.booting || codeArriving;
   const showSplash = splashOn || busy;
   if (busy && !splashOn) setSplashOn(true);

@@ -28,7 +28,7 @@ describe('VoiceModeController over the phone recogniser as the live app builds i
       policy: null,
       serverFirst: null,
     };
-    const dictation = lateLiveDictation({ value: () => parts, load: async () => () => parts }, {} as AppDictationInputs);
+    const dictation = lateLiveDictation({ ifArrived: () => () => parts, load: async () => () => parts }, {} as AppDictationInputs);
     const time = new FakeTime();
     const chat = new FakeChat();
     const controller = new VoiceModeController({

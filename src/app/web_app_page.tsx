@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { AppConfig } from '../core/app_config.ts';
 import { reportError } from '../core/listenable.ts';
 import { hasMethods } from '../data/backend.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { Platform } from '../platform/platform.ts';
 import type { UrlOpener } from '../state/app_controller.ts';
@@ -19,7 +19,7 @@ export interface WebAppAccess {
   readonly openExternal: (url: string) => unknown;
 }
 
-export const webAppModule = new LazyModule(() => import('./web_app_route.tsx'));
+export const webAppModule = deferred('webAppRoute', () => import('./web_app_route.tsx'));
 const LazyWebAppRoute = lazyScreen(webAppModule, (m) => m.WebAppRoute);
 
 const sessions = new WeakMap<Platform, MethodChannelWebSession>();

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useListenables } from '../design/use_controller.ts';
 import { ZubHomeFlag } from '../zub/zub_home_flag.ts';
@@ -8,7 +8,7 @@ import { withReminders } from './reminder_services.tsx';
 
 // The home's code and its wiring are fetched only when the flag chooses it, so a chat-first start carries none of it;
 // it lists the reminders, so it comes with their store.
-const zubHomeModule = new LazyModule(withReminders(() => import('./zub_home_root.tsx')));
+const zubHomeModule = deferred('zubHome', withReminders(() => import('./zub_home_root.tsx')));
 const LazyZubHome = lazyScreen(zubHomeModule, (m) => m.ZubHomeRoot);
 
 /** The signed-in first screen: the Zub home when the first-screen flag is on, else the chat. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { reportError } from '../core/listenable.ts';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { openLazily } from '../design/lazy/lazy_screen.tsx';
 import { haptic } from '../design/ds/haptics.ts';
 import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
@@ -23,7 +23,7 @@ import { voiceModePort } from './voice_mode_wiring.tsx';
 import { zubHubPage } from './zub_pages.tsx';
 import type { Controllers } from './controllers.ts';
 
-const appActionUi = new LazyModule(() => import('../ui/app_actions/app_action_ui.tsx'));
+const appActionUi = deferred('zubAppActionUi', () => import('../ui/app_actions/app_action_ui.tsx'));
 
 /** What the home's bar takes as an in-app action: what the chat would take, so an action without its page here leaves the words to the bar's other roads. */
 export function zubActionMatcher(services: () => AppActionServices): (text: string, now: Date) => AppIntent | null {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { ZubHubStart } from '../zub/zub_hub_screen.tsx';
 import type { Controllers } from './controllers.ts';
@@ -12,7 +12,7 @@ import { withReminders } from './reminder_services.tsx';
  */
 
 // The hub draws over the companion and the reminders, so its code waits for theirs.
-const zubPagesModule = new LazyModule(withCompanion(withReminders(() => import('./zub_hub_page.tsx'))));
+const zubPagesModule = deferred('zubPages', withCompanion(withReminders(() => import('./zub_hub_page.tsx'))));
 const LazyHub = lazyScreen(zubPagesModule, (m) => m.ZubHubPage);
 const LazyZubScreen = lazyScreen(zubPagesModule, (m) => m.ZubScreenPage);
 const LazyScheduled = lazyScreen(zubPagesModule, (m) => m.ScheduledTasksPage);

@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 
 /*
@@ -6,5 +6,5 @@ import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
  * settings home, or from the offer when the host sent the user to the
  * system's settings), never with the chat that asks the offer.
  */
-export const assistantSettingsModule = new LazyModule(() => import('./assistant_settings_screen.tsx'));
+export const assistantSettingsModule = deferred('assistantSettings', () => import('./assistant_settings_screen.tsx'));
 export const LazyAssistantSettings = lazyScreen(assistantSettingsModule, (m) => m.AssistantSettingsScreen);

@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 
 /*
  * The attachments' views that an empty chat never draws: the composer's chip
@@ -6,7 +6,7 @@ import { LazyModule } from '../design/lazy/lazy_module.ts';
  * the sheet of ready-made requests. Their code comes once the chat is up, or
  * at the first use.
  */
-export const attachmentViewsModule = new LazyModule(async () => {
+export const attachmentViewsModule = deferred('attachmentViews', async () => {
   const [tiles, chip, sheet] = await Promise.all([import('./attachment_tiles.tsx'), import('./attachment_chip.tsx'), import('./attachment_actions_sheet.tsx')]);
   return {
     AttachmentChip: chip.AttachmentChip,

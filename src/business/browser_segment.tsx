@@ -1,5 +1,5 @@
 import { reportError } from '../core/listenable.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import { useDsContext } from '../design/ds/ds_host.tsx';
 import { GlassSurface } from '../design/ds/glass_surface.tsx';
@@ -22,7 +22,7 @@ import type { MessagesController } from './messages_controller.ts';
 export const globeIcon = icon('bz-globe', [{ circle: [12, 12, 8.5] }, { d: 'M3.5 12h17' }, { d: 'M12 3.5c2.6 2.4 3.8 5.2 3.8 8.5s-1.2 6.1-3.8 8.5c-2.6-2.4-3.8-5.2-3.8-8.5S9.4 5.9 12 3.5z' }]);
 
 // The browser page and its web view load with the first tap on a site.
-const LazyBusinessBrowserScreen = lazyScreen(new LazyModule(() => import('./business_browser_screen.tsx')), (m) => m.BusinessBrowserScreen);
+const LazyBusinessBrowserScreen = lazyScreen(deferred('businessBrowser', () => import('./business_browser_screen.tsx')), (m) => m.BusinessBrowserScreen);
 
 /** The sites the app opens: those with a policy that keeps their start page inside. */
 export function openableSites(sites: readonly BrowserSite[]): BrowserSite[] {

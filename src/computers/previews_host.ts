@@ -1,4 +1,5 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import type { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { PreviewsBackend, PreviewsController } from './previews_controller.ts';
 
 /**
@@ -12,12 +13,12 @@ export class PreviewsHost {
   private readonly code: LazyModule<PreviewsController>;
 
   constructor(backend: PreviewsBackend, onSessionEnded: () => void | Promise<void>) {
-    this.code = new LazyModule(async () => new (await import('./previews_controller.ts')).PreviewsController(backend, onSessionEnded));
+    this.code = deferred('previewsController', async () => new (await import('./previews_controller.ts')).PreviewsController(backend, onSessionEnded));
   }
 
   /** The browser once its code has come. */
   get controller(): PreviewsController | null {
-    return this.code.value;
+    return this.code.ifArrived();
   }
 
   load(): Promise<PreviewsController> {
@@ -26,6 +27,6 @@ export class PreviewsHost {
 
   /** Forgets the account's folders; a browser not made yet has none. */
   reset(): void {
-    this.code.value?.reset();
+    this.code.ifArrived()?.reset();
   }
 }

@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 
 /** The connector screens (apps hub, apps settings, plug-ins, connected accounts), fetched on first use through the lazy kit. */
-export const connectorScreensModule = new LazyModule(() => import('./connector_screens.ts'));
+export const connectorScreensModule = deferred('connectorScreens', () => import('./connector_screens.ts'));

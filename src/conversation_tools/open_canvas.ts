@@ -1,11 +1,11 @@
 import type { Listenable } from '../core/listenable.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { createSystemShare, type SystemShare } from '../platform/system_share.ts';
 import type { CanvasPorts } from './canvas_screen.tsx';
 import { openShareConversation } from './open_share.tsx';
 
-const canvasModule = new LazyModule(() => import('./canvas_screen.tsx'));
+const canvasModule = deferred('canvasScreen', () => import('./canvas_screen.tsx'));
 
 /** Opens the canvas on a reply; its code comes the first time. */
 export async function openCanvasLazily(ctx: DsContext, reply: string, ports: CanvasPorts): Promise<void> {

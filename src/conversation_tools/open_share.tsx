@@ -3,11 +3,11 @@ import type { DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { velmoFadeRoute, velmoRoute } from '../design/ds/page_routes.tsx';
 import type { VelmoHeroTag } from '../design/motion/hero_tags.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { ShareItem } from './export_writers.ts';
 
-const shareScreenModule = new LazyModule(() => import('./share_conversation_screen.tsx'));
+const shareScreenModule = deferred('shareConversationScreen', () => import('./share_conversation_screen.tsx'));
 
 /** The share conversation screen, fetched when it first opens. */
 export const LazyShareConversationScreen = lazyScreen(shareScreenModule, (m) => m.ShareConversationScreen);

@@ -30,7 +30,7 @@ describe('a lazy module whose fetch is held unanswered', () => {
     const before = told;
     held.calls[0]!.resolve('screen');
     await time.advance(0);
-    expect(module.value).toBe('screen');
+    expect(module.ifArrived()).toBe('screen');
     expect(module.failed).toBe(false);
     expect(told).toBeGreaterThan(before);
     expect(time.pendingCount).toBe(0);
@@ -49,7 +49,7 @@ describe('a lazy module whose fetch is held unanswered', () => {
     expect([module.failed, module.loading]).toEqual([true, true]);
     held.calls[0]!.resolve('first');
     expect(await retry).toBe('first');
-    expect(module.value).toBe('first');
+    expect(module.ifArrived()).toBe('first');
     expect(time.pendingCount).toBe(0);
   });
 

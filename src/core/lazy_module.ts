@@ -47,8 +47,14 @@ export class LazyModule<M> extends ChangeNotifier {
     this.deadlineMs = options.deadlineMs ?? lazyDeadlineMs;
   }
 
-  /** The module once it has arrived. */
-  get value(): M | null {
+  /**
+   * The module if it has already arrived, else null: a peek for the few
+   * readers that must answer at once (the lazy kit drawing what has come, a
+   * synchronous port that waited through `load` first). Every other reader
+   * waits through `load` or `with`; `deferred_readers.test.ts` keeps the
+   * peeks to the files it lists.
+   */
+  ifArrived(): M | null {
     return this.loaded;
   }
 
@@ -86,6 +92,38 @@ export class LazyModule<M> extends ChangeNotifier {
     if (this.inFlight === null) this.startFetch();
     this.notifyListeners();
     return promise;
+  }
+
+  /** Runs `run` on the module once it has come; a failed fetch rejects, as `load` does. */
+  async with<R>(run: (m: M) => R | Promise<R>): Promise<R> {
+    return run(await this.load());
+  }
+
+  /**
+   * Settles once the module has come, however many attempts that takes: a
+   * failure does not reject it, it waits for the retry that a view on the
+   * failure (the offline screen) runs.
+   */
+  whenArrived(): Promise<M> {
+    return new Promise((resolve) => {
+      this.onArrival(resolve);
+      this.preload();
+    });
+  }
+
+  /**
+   * Runs `then` once the module has come: at once when it is here, else when
+   * some reader's fetch brings it. Fetches nothing itself; gives a stop.
+   */
+  onArrival(then: (m: M) => void): () => void {
+    const check = () => {
+      if (this.loaded === null) return;
+      this.removeListener(check);
+      then(this.loaded);
+    };
+    this.addListener(check);
+    check();
+    return () => this.removeListener(check);
   }
 
   /** Starts the fetch in the background; a failure waits for the next `load`. */

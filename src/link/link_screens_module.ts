@@ -1,11 +1,11 @@
 import type { Attachment } from '../data/attachment.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { openLazily } from '../design/lazy/lazy_screen.tsx';
 import type { LinkController } from './link_controller.ts';
 
 /** The link's screens, fetched on first use through the lazy kit. */
-export const linkScreensModule = new LazyModule(() => import('./link_screens.tsx'));
+export const linkScreensModule = deferred('linkScreens', () => import('./link_screens.tsx'));
 
 /**
  * Opens "Send to your computer" with the files once its code is here (the

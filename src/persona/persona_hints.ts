@@ -1,4 +1,4 @@
-import { LazyModule } from '../core/lazy_module.ts';
+import { deferred } from '../core/deferred.ts';
 import { messageMarker } from '../data/hidden_blocks.ts';
 import { normalizeArabic } from './arabic_text.ts';
 import type { PersonaId } from './persona_model.ts';
@@ -34,7 +34,7 @@ interface LoadedHints {
  * at the next send.
  */
 let loaded: LoadedHints | null = null;
-const hintTexts = new LazyModule<PersonaHintTexts>(() => import('./persona_hint_texts.ts'));
+const hintTexts = deferred<PersonaHintTexts>('personaHintTexts', () => import('./persona_hint_texts.ts'));
 let followUps: readonly string[] | null = null;
 
 function install(texts: PersonaHintTexts): void {

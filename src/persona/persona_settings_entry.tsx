@@ -7,7 +7,7 @@ import { Icon, icon } from '../design/ds/icons.tsx';
 import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen, openLazily } from '../design/lazy/lazy_screen.tsx';
 import { useListen } from '../design/use_controller.ts';
 import { withPersonaVoices } from '../speech/index.ts';
@@ -19,9 +19,9 @@ import { usePersonaServices } from './use_persona.ts';
 
 const chevron = icon('chevron', [{ d: 'M9.5 6l6 6-6 6' }], true);
 
-const duetScreen = new LazyModule(() => import('./duet_screen.tsx'));
+const duetScreen = deferred('duetScreen', () => import('./duet_screen.tsx'));
 // The settings list the characters' voices, so their code waits for them.
-const LazyPersonaSettings = lazyScreen(new LazyModule(withPersonaVoices(() => import('./persona_settings_screen.tsx'))), (m) => m.PersonaSettingsScreen);
+const LazyPersonaSettings = lazyScreen(deferred('personaSettingsScreen', withPersonaVoices(() => import('./persona_settings_screen.tsx'))), (m) => m.PersonaSettingsScreen);
 
 /** Opens the duet screen; its code loads on first use (the offline retry stands in when it cannot). */
 export async function openDuet(ctx: DsContext, services: PersonaServices): Promise<void> {

@@ -14,7 +14,7 @@ describe('the control cards fetched with the first phone request', () => {
     phone.supported = false;
     expect(port.available).toBe(false);
     phone.supported = true;
-    expect(chatControlModule.value).toBeNull();
+    expect(chatControlModule.ifArrived()).toBeNull();
     expect(chatControlFlowOf({ stage: 'asking' })).toBeNull();
 
     const answer = await port.run('youtube', 'open youtube', null);

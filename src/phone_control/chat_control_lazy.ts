@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { ClientToolResult } from '../data/client_tool_result.ts';
 import { unavailableResult } from '../state/client_tools/client_tools.ts';
 import type { ChatPhoneControlPort } from '../state/client_tools/chat_phone_control_port.ts';
@@ -11,11 +11,11 @@ import type { ChatControlPort, ChatControlPortOptions } from './chat_phone_contr
  * (offline) the message takes its ordinary road and the tool answers
  * "unavailable".
  */
-export const chatControlModule = new LazyModule(() => import('./chat_control_module.ts'));
+export const chatControlModule = deferred('chatControl', () => import('./chat_control_module.ts'));
 
 /** The control-card flow of a card, if it is one; no flow exists before its code has come. */
 export function chatControlFlowOf(flow: unknown): ChatControlFlow | null {
-  const m = chatControlModule.value;
+  const m = chatControlModule.ifArrived();
   return m !== null && flow instanceof m.ChatControlFlow ? flow : null;
 }
 

@@ -1,4 +1,4 @@
-import { LazyModule } from '../core/lazy_module.ts';
+import { deferred } from '../core/deferred.ts';
 
 /**
  * The app's private files: a small path-based file system with a temporary
@@ -75,7 +75,7 @@ export function appFileSystem(): FileSystem {
 
 /** A file system whose implementation is made at the first call. */
 export function lateFileSystem(make: () => Promise<FileSystem>): FileSystem {
-  const made = new LazyModule(make);
+  const made = deferred('fileSystem', make);
   const files = (path: string): Promise<FileSystem> =>
     made.load().catch((e: unknown) => {
       throw e instanceof FileSystemException ? e : new FileSystemException('file system unavailable', path);

@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { DsContext } from '../design/ds/ds_host.tsx';
 import { velmoFadeRoute } from '../design/ds/page_routes.tsx';
@@ -7,7 +7,7 @@ import { velmoFadeRoute } from '../design/ds/page_routes.tsx';
  * The brain's screens are reached behind a tap or once per installation, so
  * their code loads only when one of them opens.
  */
-const screens = new LazyModule(() => import('./brain_screens.tsx'));
+const screens = deferred('brainScreens', () => import('./brain_screens.tsx'));
 const LazyBrainScreen = lazyScreen(screens, (m) => m.BrainScreen);
 const LazyIntro = lazyScreen(screens, (m) => m.BrainIntroScreen);
 

@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '../core/listenable.ts';
 import type { GhostTextController } from '../composer/index.ts';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type * as PredictorModule from './predictor.ts';
 import type { Predictor } from './predictor.ts';
 
 /** The predictor's code (the phrase model, the chips), fetched apart from the chat screen's. */
-export const predictorModule = new LazyModule(() => import('./predictor.ts'));
+export const predictorModule = deferred('predictor', () => import('./predictor.ts'));
 
 /** What `LazyPredictor` keeps of the sends made before the predictor came. */
 const keptSends = 20;

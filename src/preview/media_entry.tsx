@@ -1,7 +1,7 @@
 // The strip's entry for a gateway picture or video: the chat's media tile,
 // fed by the previews' loader. The media player loads with the first such
 // entry, so it stays out of the chat's own chunks.
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import type { PreviewItem } from '../attachments/index.ts';
 import type { ItemLoader } from './viewer_ports.tsx';
@@ -13,7 +13,7 @@ interface TileProps {
   readonly onOpen?: (loaded: PreviewItem) => void;
 }
 
-const tile = new LazyModule(async () => {
+const tile = deferred('mediaEntryTile', async () => {
   const [media, { mediaLoaderOver }] = await Promise.all([import('../media_player/index.ts'), import('./media_loader_bridge.ts')]);
   const bridges = new WeakMap<ItemLoader, ReturnType<typeof mediaLoaderOver>>();
   function MediaTile({ item, loader, onOpen }: TileProps) {

@@ -5,11 +5,11 @@
 import { AppConfig } from '../core/app_config.ts';
 import type { LiveWebAccess } from '../data/backend.ts';
 import type { DsContext } from '../design/ds/ds_host.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { openLazily } from '../design/lazy/lazy_screen.tsx';
 
 // The bodies' own link question comes with its first use: the app installs its own confirmation.
-const dialogsModule = new LazyModule(() => import('./preview_dialogs.tsx'));
+const dialogsModule = deferred('previewDialogs', () => import('./preview_dialogs.tsx'));
 
 export interface PreviewBodyPorts {
   /** Asks about an http or https link with its full address, and opens it outside when agreed; returns at once. */

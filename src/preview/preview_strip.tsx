@@ -7,7 +7,7 @@ import { defaultAttachmentServices, pushPreview, type AttachmentServices, type P
 import { useDsContext, type DsContext } from '../design/ds/ds_host.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { velmoFadeRoute, velmoRoute } from '../design/ds/page_routes.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { IdentityHeroTag } from '../design/motion/hero_tags.ts';
 import { detectPreviews } from './detect_previews.ts';
@@ -15,7 +15,7 @@ import { PreviewCard } from './preview_card.tsx';
 import { viewerPage } from './preview_viewer.tsx';
 import { unavailableViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
 
-const MediaEntry = lazyPart(new LazyModule(() => import('./media_entry.tsx')), (m) => m.MediaEntry);
+const MediaEntry = lazyPart(deferred('mediaEntry', () => import('./media_entry.tsx')), (m) => m.MediaEntry);
 
 /** The viewer of preview items, for every place that opens one. */
 export function previewViewerFor(ports: PreviewViewerPorts, services?: () => AttachmentServices): PreviewViewerBuilder {

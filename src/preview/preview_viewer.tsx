@@ -21,7 +21,7 @@ import { TapGuard } from '../design/ds/tap_guard.ts';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { VelmoButton } from '../design/ds/velmo_button.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { SurfaceHero } from '../design/motion/hero.tsx';
 import { ScreenSkeleton, SkeletonLines } from '../design/motion/skeleton.tsx';
@@ -33,7 +33,7 @@ import { previewStoppedText } from './preview_texts.ts';
 import { PreviewLoadException } from './preview_loader.ts';
 import { PreviewOpenerProvider, PreviewViewerPortsProvider, usePreviewViewerPorts, type PreviewViewerPorts } from './viewer_ports.tsx';
 
-const PreviewBody = lazyScreen(new LazyModule(() => import('./preview_bodies.tsx')), (m) => m.PreviewBody, { compact: true, loading: () => null });
+const PreviewBody = lazyScreen(deferred('previewBodies', () => import('./preview_bodies.tsx')), (m) => m.PreviewBody, { compact: true, loading: () => null });
 
 type ActionId = 'share' | 'open' | 'save';
 

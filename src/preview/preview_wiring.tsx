@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import type { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart, lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { AttachmentServicesProvider, defaultAttachmentServices, installPreviewServices, type AttachmentServices, type PreviewItem, type PreviewNativePort } from '../attachments/index.ts';
 import type { VelmoBackend } from '../data/backend.ts';
@@ -22,7 +23,7 @@ export interface PreviewWiring {
 
 /** The ports, built with their code on first use. */
 export function lazyPreviewPorts(backend: VelmoBackend, host: HostBridge | null, accountId: AccountIdSource): LazyModule<PreviewViewerPorts & { readonly native: PdfRenderPort }> {
-  return new LazyModule(async () => (await import('./preview_port_set.ts')).previewPorts(backend, host, accountId));
+  return deferred('previewPorts', async () => (await import('./preview_port_set.ts')).previewPorts(backend, host, accountId));
 }
 
 /** What the app gives the bodies; a port left out keeps the bodies' own stand-in. */
@@ -40,15 +41,15 @@ export interface PreviewWiringOptions {
  * The strip under replies and the viewer it opens are fetched with the first
  * reply that shows one (or once the chat is up), not with the chat screen.
  */
-export const previewStripModule = new LazyModule(() => import('./preview_strip.tsx'));
-const viewerModule = new LazyModule(() => import('./preview_viewer.tsx'));
+export const previewStripModule = deferred('previewStrip', () => import('./preview_strip.tsx'));
+const viewerModule = deferred('previewViewer', () => import('./preview_viewer.tsx'));
 
 // The card of an inline page is fetched with the first one; until then it shows as a plain card.
 const LazyInteractiveCard = lazyPart(
-  new LazyModule(() => import('./interactive_preview_card.tsx')),
+  deferred('interactivePreviewCard', () => import('./interactive_preview_card.tsx')),
   (m) => m.InteractivePreviewCard,
   { standIn: (props: InteractiveCardProps) => {
-    const strip = previewStripModule.value;
+    const strip = previewStripModule.ifArrived();
     return strip === null ? null : <strip.PlainInteractiveCard {...props} />;
   } },
 );
@@ -60,7 +61,7 @@ export function previewWiring(backend: VelmoBackend, options: PreviewWiringOptio
   // A save to the phone's downloads waits for the ports' code (the host's page renderer saves too).
   const previewNative: PreviewNativePort = { saveToDownloads: async (name, mime, bytes) => (await ports.load()).native.saveToDownloads(name, mime, bytes) };
   // The viewer's page, with the ports, comes on the first opening.
-  const viewerPage = new LazyModule(async () => {
+  const viewerPage = deferred('previewViewerPage', async () => {
     const [m, p] = await Promise.all([viewerModule.load(), ports.load()]);
     const Page = (props: { services: AttachmentServices; item: PreviewItem; close: () => void }) => <m.ViewerPage ports={p} {...props} />;
     return Page;
@@ -70,7 +71,7 @@ export function previewWiring(backend: VelmoBackend, options: PreviewWiringOptio
   installPreviewServices({ previewNative, previewViewer: (item, close) => <ViewerPage services={defaultAttachmentServices()} item={item} close={close} /> });
   const services = defaultAttachmentServices();
   const current = defaultAttachmentServices;
-  const strip = new LazyModule(async () => {
+  const strip = deferred('previewStripParts', async () => {
     const [m, p] = await Promise.all([previewStripModule.load(), ports.load()]);
     return m.previewStripFor({ ports: p, services: current, InteractiveCard: LazyInteractiveCard });
   });

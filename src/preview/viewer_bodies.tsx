@@ -6,7 +6,7 @@ import { cssColor } from '../design/ds/argb.ts';
 import { Icon } from '../design/ds/icons.tsx';
 import { fontPx } from '../design/ds/tokens.tsx';
 import { VelmoSpinner } from '../design/ds/loaders.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import { useTheme } from '../design/ds/theme_root.tsx';
 import { useLanguageCode, useStrings } from '../design/ds/use_strings.ts';
@@ -26,8 +26,8 @@ function Waiting() {
   );
 }
 
-const MediaPreviewBody = lazyScreen(new LazyModule(() => import('../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => <Waiting /> });
-const PdfReaderBody = lazyScreen(new LazyModule(() => import('./pdf_reader_body.tsx')), (m) => m.PdfReaderBody, { compact: true, loading: () => <Waiting /> });
+const MediaPreviewBody = lazyScreen(deferred('viewerMediaBody', () => import('../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => <Waiting /> });
+const PdfReaderBody = lazyScreen(deferred('pdfReaderBody', () => import('./pdf_reader_body.tsx')), (m) => m.PdfReaderBody, { compact: true, loading: () => <Waiting /> });
 
 export function PdfBody({ bytes }: { bytes: Uint8Array }) {
   const ports = usePreviewViewerPorts();

@@ -1,4 +1,4 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 
 /** The projects screens, fetched on first use through the lazy kit. */
-export const projectsScreensModule = new LazyModule(() => import('./projects_screen.tsx'));
+export const projectsScreensModule = deferred('projectsScreens', () => import('./projects_screen.tsx'));

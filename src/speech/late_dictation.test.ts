@@ -86,7 +86,7 @@ describe('lateLiveDictation', () => {
 
   it('code already there (a filled port) is built at once', () => {
     const { parts } = fakeParts();
-    const dictation = lateLiveDictation({ value: () => ({ ...parts, policy: {} as never }), load: () => Promise.reject(new Error('unused')) }, inputs);
+    const dictation = lateLiveDictation({ ifArrived: () => () => ({ ...parts, policy: {} as never }), load: () => Promise.reject(new Error('unused')) }, inputs);
     expect(dictation.policy).not.toBeNull();
   });
 

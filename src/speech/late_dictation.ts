@@ -21,7 +21,7 @@ export type LiveDictationBuilder = (inputs: AppDictationInputs) => LiveDictation
 
 /** The live dictation's code: there already (`value`, as tests give it), or fetched at `load` (the lazy kit's module, retried after a failure). */
 export interface LiveDictationCode {
-  readonly value: LiveDictationBuilder | null;
+  ifArrived(): LiveDictationBuilder | null;
   load(): Promise<LiveDictationBuilder>;
 }
 
@@ -46,10 +46,12 @@ export function lateLiveDictation(code: LiveDictationCode, inputs: AppDictationI
     return built;
   };
   // Code that is already here (tests fill the port so) is built at once.
-  if (code.value !== null) wire(code.value);
+  const here = code.ifArrived();
+  if (here !== null) wire(here);
   const parts = async (): Promise<LiveDictationParts> => {
     if (built !== null) return built;
-    if (code.value !== null) return wire(code.value);
+    const arrived = code.ifArrived();
+    if (arrived !== null) return wire(arrived);
     try {
       return wire(await code.load());
     } catch {

@@ -37,5 +37,5 @@ export const liveDictationParts: LiveDictationBuilder = (inputs) => {
 
 /** The live dictation with its code already here. */
 export function createLiveDictation(inputs: AppDictationInputs): AppDictation {
-  return lateLiveDictation({ value: liveDictationParts, load: async () => liveDictationParts }, inputs);
+  return lateLiveDictation({ ifArrived: () => liveDictationParts, load: async () => liveDictationParts }, inputs);
 }

@@ -1,4 +1,5 @@
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import type { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import type { PersonaId } from '../data/persona_id.ts';
 import type { DuetSpeaker } from './duet_speaker.ts';
 import type { PersonaVoiceServices } from './persona_voice_sheet.tsx';
@@ -24,12 +25,12 @@ export class PersonaVoicesHost {
   private generation = 0;
 
   constructor(load: () => Promise<PersonaVoiceParts>) {
-    this.code = new LazyModule(load);
+    this.code = deferred('personaVoices', load);
   }
 
   /** The voices once their code has come. */
   get services(): PersonaVoiceServices | null {
-    return this.code.value?.services ?? null;
+    return this.code.ifArrived()?.services ?? null;
   }
 
   load(): Promise<PersonaVoiceParts> {
@@ -53,7 +54,7 @@ export class PersonaVoicesHost {
     },
     stop: async () => {
       this.generation++;
-      await this.code.value?.speaker.stop();
+      await this.code.ifArrived()?.speaker.stop();
     },
   };
 }

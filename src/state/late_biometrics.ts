@@ -1,4 +1,4 @@
-import { LazyModule } from '../core/lazy_module.ts';
+import { deferred } from '../core/deferred.ts';
 import type { SystemBiometrics } from './biometrics.ts';
 
 /**
@@ -9,7 +9,7 @@ import type { SystemBiometrics } from './biometrics.ts';
  * and is fetched again at the next call.
  */
 export function lateBiometrics(load: () => Promise<SystemBiometrics>): SystemBiometrics {
-  const code = new LazyModule(load);
+  const code = deferred('ownerCheck', load);
   return {
     available: async () => {
       try {

@@ -9,7 +9,7 @@ import { useController, useListen } from '../design/use_controller.ts';
 import { useMaybeAppScope } from '../design/ds/app_scope.tsx';
 import type { UpdateHost } from './update_host.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 
 /** Opens the update page outside the app; the browser's new tab by default. */
 export type UpdatePageOpener = (href: string) => void;
@@ -19,7 +19,7 @@ function openInBrowser(href: string): void {
 }
 
 // The mandatory-update screen comes only when an update must go in, after the first screen.
-const LazyMandatoryUpdate = lazyPart(new LazyModule(() => import('./update_mandatory.tsx')), (m) => m.MandatoryUpdate);
+const LazyMandatoryUpdate = lazyPart(deferred('mandatoryUpdate', () => import('./update_mandatory.tsx')), (m) => m.MandatoryUpdate);
 
 /**
  * Shows the mandatory-update screen while the updater knows an update that

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { LazyModule } from '../design/lazy/lazy_module.ts';
+import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyPart } from '../design/lazy/lazy_screen.tsx';
 import { useListenableValue } from '../design/use_controller.ts';
 import type { VoiceNoteStatus } from './voice_bar.tsx';
@@ -12,7 +12,7 @@ import { VoicePhase } from './voice_phase.ts';
  * recording, so an empty chat does not wait for it. While nothing records
  * they are not drawn at all, so an idle composer never asks for that code.
  */
-export const voiceBarsModule = new LazyModule(async () => {
+export const voiceBarsModule = deferred('voiceBars', async () => {
   const [bar, message] = await Promise.all([import('./voice_bar.tsx'), import('./voice_message_bar.tsx')]);
   return { VoiceBar: bar.VoiceBar, VoiceMessageBar: message.VoiceMessageBar };
 });

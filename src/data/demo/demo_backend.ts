@@ -1,7 +1,7 @@
 import type { Clock, Timers } from '../../core/clock.ts';
 import { delay, systemClock, systemTimers } from '../../core/clock.ts';
 import { ApiException, SignedOutException } from '../../core/failures.ts';
-import { LazyModule } from '../../core/lazy_module.ts';
+import { deferred } from '../../core/deferred.ts';
 import type { Account } from '../account.ts';
 import { AccountOverview, UsageInfo } from '../account.ts';
 import type { Attachment } from '../attachment.ts';
@@ -56,8 +56,8 @@ export function heldDemoContent(content: DemoContent): DemoContentSource {
 
 /** A source that fetches the content once it is first asked for; a failed fetch is tried again at the next ask. */
 export function fetchedDemoContent(fetch: () => Promise<DemoContent>): DemoContentSource {
-  const content = new LazyModule(fetch);
-  return { now: () => content.value, load: () => content.load() };
+  const content = deferred('demoContent', fetch);
+  return { now: () => content.ifArrived(), load: () => content.load() };
 }
 
 /** What the chat asked of the turns before they came: done when they come, or failed when they cannot. */

@@ -2,7 +2,7 @@ import type { AccountSessionBackend } from '../backend.ts';
 
 /** The demo backend as a lazily fetched module: there once it has come, fetched (and fetched again after a failure) by `load`. */
 export interface LaterBackend {
-  readonly value: AccountSessionBackend | null;
+  ifArrived(): AccountSessionBackend | null;
   load(): Promise<AccountSessionBackend>;
 }
 
@@ -23,9 +23,9 @@ export function laterDemoSession(backend: LaterBackend): AccountSessionBackend {
   };
   // These two never fail: without a backend there is no attempt to forget, and a sign-in that waited for it failed too.
   const quietly = (call: (b: AccountSessionBackend) => Promise<void>): Promise<void> =>
-    backend.value === null && !asked ? Promise.resolve() : ask(call).catch(() => undefined);
+    backend.ifArrived() === null && !asked ? Promise.resolve() : ask(call).catch(() => undefined);
   return {
-    restoreSession: () => (backend.value === null && !asked ? Promise.resolve(null) : ask((b) => b.restoreSession())),
+    restoreSession: () => (backend.ifArrived() === null && !asked ? Promise.resolve(null) : ask((b) => b.restoreSession())),
     beginSignIn: (languageCode) => ask((b) => b.beginSignIn(languageCode)),
     completeSignIn: (redirectUri) => ask((b) => b.completeSignIn(redirectUri)),
     cancelSignIn: () => quietly((b) => b.cancelSignIn()),

@@ -1,5 +1,5 @@
 import { AppConfig } from '../../core/app_config.ts';
-import { LazyModule } from '../../core/lazy_module.ts';
+import { deferred } from '../../core/deferred.ts';
 import { systemClock, systemTimers, type Clock, type Timers } from '../../core/clock.ts';
 import type { RandomBytes } from '../../core/pkce.ts';
 import type { ServerUpdateRequired } from '../../core/update_required.ts';
@@ -115,6 +115,6 @@ export class LiveRest {
 
 /** One instance made over code fetched at the first call; a failed fetch is tried again at the next. */
 function lateInstance<T>(make: () => Promise<T>): () => Promise<T> {
-  const late = new LazyModule(make);
+  const late = deferred('liveRestPart', make);
   return () => late.load();
 }

@@ -22,7 +22,7 @@ function online(): boolean {
 export function useLazyRetry<M>(module: LazyModule<M>, onLoaded?: (m: M) => void): { readonly value: M | null; readonly online: boolean } {
   useController(module);
   const done = useRef(false);
-  const value = module.value;
+  const value = module.ifArrived();
   const [isOnline, setOnline] = useState(online);
   useEffect(() => {
     const follow = () => setOnline(online());

@@ -36,9 +36,9 @@ export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (m:
     useController(module);
     useEffect(() => {
       // Each opening is a fresh attempt, even after an earlier preload failed.
-      if (module.value === null) module.preload();
+      if (module.ifArrived() === null) module.preload();
     }, []);
-    const m = module.value;
+    const m = module.ifArrived();
     if (m !== null) {
       const Screen = pick(m);
       return <Screen {...props} />;
@@ -70,7 +70,7 @@ export function lazyPart<M, P extends object>(module: LazyModule<M>, pick: (m: M
   const { standIn, whenFailed } = options;
   function LazyPart(props: P) {
     useController(module);
-    const m = module.value;
+    const m = module.ifArrived();
     const arrived = m !== null;
     useEffect(() => {
       if (arrived) return;
@@ -129,7 +129,7 @@ const waiting = new WeakMap<Navigator, () => void>();
 export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M) => unknown, options: OpenLazilyOptions = {}): void {
   const navigator = ctx.navigator;
   if (navigator !== null) waiting.get(navigator)?.();
-  const ready = module.value;
+  const ready = module.ifArrived();
   if (ready !== null) {
     open(ready);
     return;

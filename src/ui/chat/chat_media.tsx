@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { VideoController } from '../../media/index.ts';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
 import { useControllerSelect, useListen } from '../../design/use_controller.ts';
 import type { TranscriptChat } from './transcript/transcript_chat.tsx';
@@ -44,7 +44,7 @@ export const autoPollWindowMs = 15 * 60 * 1000;
  * transcript. An empty, idle chat draws none of it, so the code comes with
  * the transcript's rows: no row draws before the cards can.
  */
-export const mediaCardsModule = new LazyModule(() => import('./chat_media_cards.tsx'));
+export const mediaCardsModule = deferred('mediaCards', () => import('./chat_media_cards.tsx'));
 fetchWithRows(() => mediaCardsModule.load());
 
 const LazyMediaTimeline = lazyScreen(mediaCardsModule, (m) => m.MediaTimeline, { compact: true });

@@ -9,7 +9,7 @@ import { fontPx } from '../../design/ds/tokens.tsx';
 import { useLanguageCode, useStrings } from '../../design/ds/use_strings.ts';
 import { Icons } from '../../design/ds/icons.tsx';
 import { VelmoButton } from '../../design/ds/velmo_button.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
 import { useControllerSelect, useListen } from '../../design/use_controller.ts';
 import { autoPollWindowMs, pollEveryMs, sameTimelineView, timelineView, type ChatMediaTimelineProps, type MediaRequestView } from './chat_media.tsx';
@@ -300,7 +300,7 @@ function OrderCard({ s, video, record, generation, session, freshWindow }: { s: 
 }
 
 // The player's code (the sandboxed page and its session) is fetched with the first finished video.
-const playerModule = new LazyModule(() => import('../../media_player/index.ts'));
+const playerModule = deferred('mediaCardPlayer', () => import('../../media_player/index.ts'));
 const LazyMediaBody = lazyScreen(playerModule, (m) => m.MediaPreviewBody, { compact: true });
 
 /** A finished video, played in the media player's sandboxed page from memory. */

@@ -60,13 +60,13 @@ describe('the media timeline before its cards code', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    expect(mediaCardsModule.value).toBeNull();
+    expect(mediaCardsModule.ifArrived()).toBeNull();
     act(() => {
       chat.messages = [new ChatMessage(Role.user, { text: 'hello' })];
       chat.changed();
     });
     expect(screen.queryByTestId('empty-state')).toBeNull();
-    await waitFor(() => expect(mediaCardsModule.value).not.toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(mediaCardsModule.ifArrived()).not.toBeNull(), { timeout: 8000 });
     view.unmount();
   });
 });

@@ -105,9 +105,9 @@ export function defaultNeighbours(backend: VelmoBackend): ChatNeighbours {
     phoneControl: () => null,
     chatQuick: null,
     // Read once the control cards' code has come, which a phone request waits for; before, nothing reads as a phone goal.
-    decidePhoneRoute: (text, context, live) => chatControlModule.value?.decidePhoneRoute(text, context, live) ?? null,
-    isGoAhead: (text) => chatControlModule.value?.isGoAhead(text) ?? false,
-    isPhoneCorrection: (goal) => chatControlModule.value?.isPhoneCorrection(goal) ?? false,
+    decidePhoneRoute: (text, context, live) => chatControlModule.ifArrived()?.decidePhoneRoute(text, context, live) ?? null,
+    isGoAhead: (text) => chatControlModule.ifArrived()?.isGoAhead(text) ?? false,
+    isPhoneCorrection: (goal) => chatControlModule.ifArrived()?.isPhoneCorrection(goal) ?? false,
     planChatQuick,
     // Read once the phone's readers have come, which a send waits for; before, nothing reads as a phone request.
     matchChatControl: (text) => localIntents()?.phoneRequests.matchChatControl(text) ?? null,

@@ -31,7 +31,7 @@ import type { ChatNeighbours } from './chat_neighbours.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { showBlanksAskLazily, showClientToolConfirmLazily, showMediaAskLazily } from './lazy_chat_sheets.ts';
 import { HeadlessChatScreenUi, type ChatToast, type KeyboardMetrics, type MediaKindChoice } from './chat_screen_ui.ts';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import type { SharedContent } from '../../intake/index.ts';
 import { ShareChip, type ShareChoice } from '../../zub/index.ts';
 import { browserLinkPorts, type LinkPorts } from './link_ports.ts';
@@ -88,7 +88,7 @@ export interface ChatScreenParts {
 
 
 // The share sheet comes with the first share.
-const shareSheetModule = new LazyModule(() => import('../../zub/capture/share_to_zub_sheet.tsx'));
+const shareSheetModule = deferred('shareToZubSheet', () => import('../../zub/capture/share_to_zub_sheet.tsx'));
 
 /** The chat screen state's place: sheets, snack bars, toasts and frames over the design system. */
 export class FrameScreenUi extends HeadlessChatScreenUi {

@@ -153,7 +153,7 @@ export class ChatScreenState extends ChangeNotifier {
   };
   private readonly starterListener = () => this.takeStarter();
   private readonly routesArrived = () => {
-    const routes = this.routes.value;
+    const routes = this.routes.ifArrived();
     if (routes !== null) this.attachTools(routes);
   };
   private readonly actionsListener = () => {
@@ -213,7 +213,8 @@ export class ChatScreenState extends ChangeNotifier {
     const prefs = this.deps.preferences;
     TemplateLabels.bind(prefs);
     // The client tools come with the routes: at once, when their code arrives, or with a send that came first.
-    if (this.routes.value !== null) this.attachTools(this.routes.value);
+    const routes = this.routes.ifArrived();
+    if (routes !== null) this.attachTools(routes);
     else this.routes.addListener(this.routesArrived);
     this.confirmRegistration = this.confirmHost.attachScreen((c) => this.confirmClientTool(c));
 
@@ -510,7 +511,7 @@ export class ChatScreenState extends ChangeNotifier {
    * says it was not sent, and the next send fetches again.
    */
   private withRoutes(run: (routes: SendRoutes) => Promise<void>): Promise<void> {
-    const ready = this.routes.value;
+    const ready = this.routes.ifArrived();
     if (ready !== null) return run(ready);
     return this.routes.load().then(
       (routes) => {

@@ -118,7 +118,7 @@ describe('the waiting lines before the banners code', () => {
   ])('draws %s without fetching the banners', (_name, given, testId, text) => {
     mount(<ConnectionLine chat={facts(given)} />);
     expect(screen.getByTestId(testId).textContent).toContain(text);
-    expect(connectionViewModule.value).toBeNull();
+    expect(connectionViewModule.ifArrived()).toBeNull();
   });
 });
 
@@ -126,7 +126,7 @@ describe('the connection line before its banners code', () => {
   it('shows no network at once, and a problem met offline as the offline card until the banner comes', async () => {
     const chat = facts({ online: false });
     mount(<ConnectionLine chat={chat} />);
-    expect(connectionViewModule.value).toBeNull();
+    expect(connectionViewModule.ifArrived()).toBeNull();
     expect(screen.getByTestId('conn-offline').textContent).toContain('No internet');
     act(() => chat.set({ problem: ChatProblem.failedReply }));
     // The banners' code has not come yet: the user still sees that the network is gone.

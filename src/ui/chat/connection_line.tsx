@@ -8,7 +8,7 @@ import { Icons } from '../../design/ds/icons.tsx';
 import { WaterDropSpinner } from '../../design/ds/loaders.tsx';
 import { InfoBanner, LiveCard } from '../../design/ds/state_card.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
 import { useControllerSelect } from '../../design/use_controller.ts';
 import { BannerAction, ProblemBanner } from './banner_panel.tsx';
@@ -92,7 +92,7 @@ export function askForUpdate(notice: ServerUpdateRequired = ServerUpdateRequired
 
 
 /** The problem banners, fetched once the chat is up or with the first problem to show. */
-export const connectionViewModule = new LazyModule(() => import('./connection_line_view.tsx'));
+export const connectionViewModule = deferred('connectionLineView', () => import('./connection_line_view.tsx'));
 
 /** No network: drawn without the banners' code, which may be the very thing that cannot be fetched now. */
 export function OfflineLine() {

@@ -1,4 +1,4 @@
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
 import { useControllerSelect } from '../../design/use_controller.ts';
 import type { MessageQueue } from '../../state/message_queue.ts';
@@ -9,9 +9,9 @@ import type { MessageQueue } from '../../state/message_queue.ts';
  * card of a request waiting for the user's approval.
  * Their code comes once the chat is up, or when one is first shown.
  */
-export const queueStripModule = new LazyModule(() => import('./queue_strip.tsx'));
-export const clarifyPanelModule = new LazyModule(() => import('./clarify_panel.tsx'));
-export const approvalCardModule = new LazyModule(() => import('./approval_card.tsx'));
+export const queueStripModule = deferred('queueStrip', () => import('./queue_strip.tsx'));
+export const clarifyPanelModule = deferred('clarifyPanel', () => import('./clarify_panel.tsx'));
+export const approvalCardModule = deferred('approvalCard', () => import('./approval_card.tsx'));
 
 const QueueStripPart = lazyPart(queueStripModule, (m) => m.QueueStrip);
 export const LazyClarificationPanel = lazyPart(clarifyPanelModule, (m) => m.ClarificationPanel);

@@ -1,5 +1,5 @@
 import type { DsContext } from '../../design/ds/ds_host.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import type { BlankChoice } from '../../projects/index.ts';
 import type { ClientToolConfirm } from '../../state/client_tools/client_tool_router.ts';
 import type { MediaKindChoice } from './chat_screen_ui.ts';
@@ -12,7 +12,7 @@ import { fetchWithRows } from './transcript/lazy_transcript.tsx';
  * and cannot be fetched, the question is answered as the user dismissing
  * the sheet would: not confirmed, nothing chosen.
  */
-export const chatSheetsModule = new LazyModule(() => import('./chat_screen_sheets.tsx'));
+export const chatSheetsModule = deferred('chatSheets', () => import('./chat_screen_sheets.tsx'));
 fetchWithRows(() => chatSheetsModule.load());
 
 export async function showClientToolConfirmLazily(ctx: DsContext, confirm: ClientToolConfirm): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { DsContext } from '../../design/ds/ds_host.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyPart, openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { fetchWithRows } from './transcript/lazy_transcript.tsx';
 import type { ChatMessage } from '../../data/chat_message.ts';
@@ -12,7 +12,7 @@ import type { ReplyExtras } from './reply_actions.tsx';
  * row never draws without them; a tap that comes before them (a link in a
  * preview's page) waits for the code, or shows the offline retry.
  */
-export const replyExtrasModule = new LazyModule(() => import('./reply_extras.ts'));
+export const replyExtrasModule = deferred('replyExtras', () => import('./reply_extras.ts'));
 fetchWithRows(() => replyExtrasModule.load());
 
 export const LazyReadAloudButton = lazyPart(replyExtrasModule, (m) => m.ReadAloudButton);

@@ -9,12 +9,12 @@ import { Icon, Icons, type IconData } from '../../design/ds/icons.tsx';
 import { useTheme } from '../../design/ds/theme_root.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { useController } from '../../design/use_controller.ts';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import './queue_strip.css';
 
 // The edit sheet comes with the first edit, after the chat is up.
-const editSheet = new LazyModule(() => import('./queued_edit_sheet.tsx'));
+const editSheet = deferred('queuedEditSheet', () => import('./queued_edit_sheet.tsx'));
 
 const stripIcons = {
   schedule: { name: 'schedule', shapes: [{ circle: [12, 12, 8.5] }, { d: 'M12 7.5V12l3 2' }] } satisfies IconData,

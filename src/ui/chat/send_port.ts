@@ -2,7 +2,8 @@ import type { Clock, Timers } from '../../core/clock.ts';
 import type { Listenable } from '../../core/listenable.ts';
 import type { TemplateTurn } from '../../data/scripted_turns.ts';
 import { whenIdle } from '../../design/ds/after_paint.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import type { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import type { ChatNeighbours } from './chat_neighbours.ts';
 import type { ClientToolConfirmHost } from './client_tool_confirm.ts';
 import type { ChatScreenChat, ChatScreenState } from './chat_screen_state.ts';
@@ -26,12 +27,12 @@ export interface SendRoutes {
  * chat is up, and a send that comes first waits for them.
  */
 export interface SendRoutesPort extends Listenable {
-  readonly value: SendRoutes | null;
+  ifArrived(): SendRoutes | null;
   load(): Promise<SendRoutes>;
 }
 
 /** The routes' code, fetched once the chat is up or by the first send. */
-export const sendRoutesModule: SendRoutesPort & LazyModule<SendRoutes> = new LazyModule<SendRoutes>(() => import('./send_routes.ts'));
+export const sendRoutesModule: SendRoutesPort & LazyModule<SendRoutes> = deferred<SendRoutes>('sendRoutes', () => import('./send_routes.ts'));
 
 /** The idle moments a send's warm-up runs in: each steps aside for a tap or a key, and comes within 5 s. */
 export const sendRehearsalIdle = (then: () => void): (() => void) => whenIdle(then, 5_000, 50, { heldByInput: true });
@@ -63,5 +64,5 @@ export function rehearseSendWhenFree(routes: SendRoutesPort, n: ChatNeighbours, 
 
 /** A port whose routes are there from the start (the screens' tests, which run on their own clocks). */
 export function readyRoutes(routes: SendRoutes): SendRoutesPort {
-  return { value: routes, load: () => Promise.resolve(routes), addListener: () => {}, removeListener: () => {} };
+  return { ifArrived: () => routes, load: () => Promise.resolve(routes), addListener: () => {}, removeListener: () => {} };
 }

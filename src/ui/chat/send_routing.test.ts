@@ -580,6 +580,9 @@ describe('a turn that starts while a send is being routed', () => {
 /** Routes whose code comes when the test says: each `load` waits for the next answer. */
 class LateRoutes extends ChangeNotifier implements SendRoutesPort {
   value: SendRoutes | null = null;
+  ifArrived(): SendRoutes | null {
+    return this.value;
+  }
   loads = 0;
   /** How many times the screen gave the chat its client tools. */
   attaches = 0;
@@ -737,7 +740,7 @@ describe('the rehearsal of a send\'s recognisers', () => {
     const windows: (() => void)[] = [];
     const n = { rehearsalWindow: (start: () => void) => void windows.push(start) } as unknown as ChatNeighbours;
     const routes = {
-      value: null,
+      ifArrived: () => null,
       load: async () => {
         asked.push('routes');
         return { rehearseRouting: () => (asked.push('rehearsal'), () => asked.push('stopped')) } as unknown as SendRoutes;

@@ -530,7 +530,7 @@ function allowedBefore(s: ChatScreenState): boolean {
 
 /** The control cards' code, fetched with the first message that may need one; none when it cannot be fetched. */
 async function controlCode() {
-  return chatControlModule.value ?? (await chatControlModule.load().catch(() => null));
+  return chatControlModule.load().catch(() => null);
 }
 
 /** What the phone route knows of this chat. */
@@ -549,7 +549,7 @@ export function phoneRouteContext(s: ChatScreenState): PhoneRouteContext {
   const goal = latest?.request.text ?? '';
   const outcome = latest?.outcome ?? null;
   // A card's flow exists only once its code has come.
-  const RunOutcome = chatControlModule.value?.RunOutcome;
+  const RunOutcome = chatControlModule.ifArrived()?.RunOutcome;
   return {
     lastUserText: latestText(Role.user),
     lastReplyText: latestText(Role.assistant),

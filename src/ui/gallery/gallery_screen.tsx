@@ -19,7 +19,7 @@ import { FilledButton, TextButton } from '../../design/ds/theme_buttons.tsx';
 import { useLanguageCode, useStrings } from '../../design/ds/use_strings.ts';
 import { WaterSphere } from '../../design/ds/water_sphere.tsx';
 import { ScreenSkeleton, SkeletonGrid } from '../../design/motion/skeleton.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../../design/lazy/lazy_screen.tsx';
 import { rectOf, showSpringMenu } from '../../design/motion/spring_menu.tsx';
 import { ShellPageBar } from '../shell/coming_soon_card.tsx';
@@ -52,7 +52,7 @@ function useObjectUrl(bytes: Uint8Array | null, mime: string): string | null {
 }
 
 // The player is only needed once a video is opened.
-const MediaPreviewBody = lazyScreen(new LazyModule(() => import('../../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => null });
+const MediaPreviewBody = lazyScreen(deferred('galleryMediaBody', () => import('../../media_player/index.ts')), (m) => m.MediaPreviewBody, { compact: true, loading: () => null });
 
 /**
  * The full-screen body of one entry: a video plays in the locked-down media

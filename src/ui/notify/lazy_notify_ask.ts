@@ -1,5 +1,5 @@
 import type { DsContext } from '../../design/ds/ds_host.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { NotificationAsk, type NotificationPermissionPort } from '../../state/notify_nudge.ts';
 
 /*
@@ -8,7 +8,7 @@ import { NotificationAsk, type NotificationPermissionPort } from '../../state/no
  * when its code cannot be fetched (offline) the ask gives `notNow`, as a
  * dismissed dialog would, and the system is not asked.
  */
-const notifyAskModule = new LazyModule(() => import('./notify_ask.tsx'));
+const notifyAskModule = deferred('notifyAsk', () => import('./notify_ask.tsx'));
 
 export async function askForNotificationsLazily(ctx: DsContext, port: NotificationPermissionPort, reason: string): Promise<NotificationAsk> {
   if (await port.allowed()) return NotificationAsk.granted;

@@ -1,9 +1,9 @@
 import { UsageLevel } from '../../core/usage_level.ts';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyPart } from '../../design/lazy/lazy_screen.tsx';
 import { useListenable, useSettingsScope } from './settings_scope.ts';
 
-const weeklyUsageModule = new LazyModule(() => import('./weekly_usage.tsx'));
+const weeklyUsageModule = deferred('weeklyUsage', () => import('./weekly_usage.tsx'));
 const LazyWeeklyUsageNotice = lazyPart(weeklyUsageModule, (m) => m.WeeklyUsageNotice);
 
 /**

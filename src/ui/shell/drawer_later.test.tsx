@@ -23,7 +23,7 @@ async function coldDrawer(lang: 'ar' | 'en' = 'en', searchBackend?: SessionSearc
     await rig.chat.loadHistory();
     void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
   });
-  expect(later.drawerLaterModule.value).toBeNull();
+  expect(later.drawerLaterModule.ifArrived()).toBeNull();
   return { later: later.drawerLaterModule, rig };
 }
 

@@ -1,4 +1,4 @@
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 
 /**
  * What the drawer draws or opens only after its first frame: the More card's
@@ -6,7 +6,7 @@ import { LazyModule } from '../../design/lazy/lazy_module.ts';
  * project. The drawer asks for it once its first frame is drawn and the page
  * is idle, so an opening right after start fetches and compiles less first.
  */
-export const drawerLaterModule = new LazyModule(() => import('./drawer_later_parts.tsx'));
+export const drawerLaterModule = deferred('drawerLater', () => import('./drawer_later_parts.tsx'));
 
 /** The gallery the More card opens, fetched on its first tap. */
-export const drawerGalleryModule = new LazyModule(() => import('./drawer_gallery.tsx'));
+export const drawerGalleryModule = deferred('drawerGallery', () => import('./drawer_gallery.tsx'));

@@ -1,8 +1,8 @@
 import type { DsContext } from '../../design/ds/ds_host.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 
 /** The drawer with the chat history, its search and the gallery: fetched when first opened. */
-export const appDrawerModule = new LazyModule(() => import('./app_drawer.tsx'));
+export const appDrawerModule = deferred('appDrawer', () => import('./app_drawer.tsx'));
 
 /**
  * Once the drawer's code has come (start-up fetches it when the chat is up),
@@ -11,13 +11,5 @@ export const appDrawerModule = new LazyModule(() => import('./app_drawer.tsx'));
  * gives a stop.
  */
 export function rehearseDrawerOnArrival(ctx: DsContext): () => void {
-  const arrived = () => {
-    const m = appDrawerModule.value;
-    if (m === null) return;
-    appDrawerModule.removeListener(arrived);
-    m.rehearseDrawer(ctx);
-  };
-  appDrawerModule.addListener(arrived);
-  arrived();
-  return () => appDrawerModule.removeListener(arrived);
+  return appDrawerModule.onArrival((m) => m.rehearseDrawer(ctx));
 }

@@ -1,9 +1,9 @@
 import type { DsContext } from '../../design/ds/ds_host.tsx';
-import { LazyModule } from '../../design/lazy/lazy_module.ts';
+import { deferred } from '../../design/lazy/lazy_module.ts';
 import { lazyPart, openLazily } from '../../design/lazy/lazy_screen.tsx';
 
 /** The coming-soon card and page, whose texts come with the first one shown. */
-export const comingSoonModule = new LazyModule(() => import('./coming_soon_card.tsx'));
+export const comingSoonModule = deferred('comingSoonCard', () => import('./coming_soon_card.tsx'));
 
 /** `openSoonPage`, fetching the page's code on the first opening (the offline retry when it cannot be fetched). */
 export function openSoonPageLazily(ctx: DsContext, title: string, featureId: string): void {

@@ -1,4 +1,4 @@
-import { LazyModule } from '../../../design/lazy/lazy_module.ts';
+import { deferred } from '../../../design/lazy/lazy_module.ts';
 import { lazyPart, lazyScreen } from '../../../design/lazy/lazy_screen.tsx';
 import { useController } from '../../../design/use_controller.ts';
 import type { TranscriptChat } from './transcript_chat.tsx';
@@ -9,7 +9,7 @@ import type { TranscriptChat } from './transcript_chat.tsx';
  * composer first and fetches the rows when a message or a card is there to
  * show, or once the chat is up, whichever comes first.
  */
-export const transcriptModule = new LazyModule(async () => {
+export const transcriptModule = deferred('transcriptRows', async () => {
   const [rows] = await Promise.all([import('./transcript_rows.ts'), ...withRows.map((load) => load())]);
   return rows;
 });
@@ -37,6 +37,6 @@ export const LazyGeneratedPicture = lazyPart(transcriptModule, (m) => m.Generate
  */
 export function ReplyRehearsalOnArrival({ chat }: { chat: TranscriptChat }) {
   useController(transcriptModule);
-  const m = transcriptModule.value;
+  const m = transcriptModule.ifArrived();
   return m === null ? null : <m.ReplyRehearsal chat={chat} />;
 }

@@ -1,0 +1,228 @@
+import { LazyModule, type LazyModuleOptions } from './lazy_module.ts';
+
+/*
+ * Every module of code that the app fetches after the page's first script is
+ * named here, in the area that says when start-up fetches it. Readers reach a
+ * deferred module only through what `deferred` gives them and wait through it
+ * (`load`, `with`, `whenArrived`, `onArrival`, the lazy kit's screens, parts
+ * and openers); the few synchronous peeks (`ifArrived`) stand in the files
+ * that `deferred_readers.test.ts` lists. Moving a name from one area to
+ * another here is the whole of a regrouping.
+ *
+ * The table holds names, not code: each module's `import()` stays beside its
+ * readers, so nothing here pulls feature code into the page's first chunk,
+ * and the modules only their readers fetch are named in a type, which costs
+ * the first script nothing. An area reaches the modules whose declaring code
+ * has run; one declared after its area was asked for is fetched as it is
+ * declared (`deferred_readers.test.ts` checks that start-up's code declares
+ * every module of the areas it fetches).
+ */
+
+export const deferredAreas = {
+  /** The start's own code and the first screen's: the start fetches them itself, as the session decides. */
+  firstScreen: [
+    'appStart',
+    'startupCode',
+    'chatScreen',
+    'signInScreen',
+    'onboardingScreen',
+    'signInRoad',
+    'demoBackend',
+    'restOfStart',
+    'signedInHome',
+  ],
+  /** The chat's likeliest first taps: asked for as soon as the chat is drawn and the page is idle. */
+  firstTaps: [
+    'appDrawer',
+    'plusSheet',
+  ],
+  /** The chat's screens behind taps: once the chat is up, in start-up's queue, so that a tap opens at once, offline too. */
+  chatScreens: [
+    'transcriptRows',
+    'drawerLater',
+    'modeSheet',
+    'itemStrip',
+    'settingsHome',
+    'memoryHub',
+    'personaEntry',
+    'zubHomeSwitchGroup',
+  ],
+  /** The larger areas the drawer and the plus sheet open: one at a time in idle time after the chat's screens, in this order. */
+  largerAreas: [
+    'connectorPages',
+    'cloudAddonCard',
+    'agentTaskScreens',
+    'companionPages',
+    'cloudComputers',
+  ],
+} as const;
+
+/** An area start-up fetches at its moment. */
+export type FetchedArea = keyof typeof deferredAreas;
+
+/** When start-up fetches a module: with one of the areas above, or never, its readers alone asking for it. */
+export type DeferredArea = FetchedArea | 'byReader';
+
+/** The modules only their readers fetch: a part as it draws, a send as it waits for it, a page as it opens, an owner's own task. */
+type FetchedByReaders =
+  | 'engineEventMapping'
+  | 'taskDetailScreen'
+  | 'approvalsQueueScreen'
+  | 'modelsScreen'
+  | 'voiceSettingsScreen'
+  | 'appActionUi'
+  | 'zubControlSetupSheet'
+  | 'memorySwitchScreen'
+  | 'phoneToolsScreen'
+  | 'replySettingsScreen'
+  | 'approvalsScreen'
+  | 'basicViewerMediaBody'
+  | 'captureSurfaces'
+  | 'intakeBridge'
+  | 'researchStrip'
+  | 'feedbackButtons'
+  | 'phoneChatCards'
+  | 'predictStrip'
+  | 'personaSurfaces'
+  | 'voiceMessageRow'
+  | 'connectorCard'
+  | 'cloudScreen'
+  | 'memoryChip'
+  | 'linkedAccounts'
+  | 'corvinLiveScreen'
+  | 'demoIntents'
+  | 'galleryScreen'
+  | 'aboutScreen'
+  | 'notificationsScreen'
+  | 'turnFileReaders'
+  | 'leftAccountFileStep'
+  | 'businessScreen'
+  | 'linkPages'
+  | 'phoneControlScreen'
+  | 'phoneControlCard'
+  | 'phoneRouting'
+  | 'predictSettings'
+  | 'alarmHealth'
+  | 'remindersScreen'
+  | 'alarmsScreen'
+  | 'scheduledTasksScreen'
+  | 'reminderServices'
+  | 'alarmReader'
+  | 'reminderFlows'
+  | 'alarmScreens'
+  | 'siteReaders'
+  | 'siteBars'
+  | 'createSheet'
+  | 'siteBriefForm'
+  | 'updateGroups'
+  | 'clientToolConfirm'
+  | 'liveDictation'
+  | 'teamScreen'
+  | 'taskTexts'
+  | 'webAppRoute'
+  | 'zubHome'
+  | 'zubAppActionUi'
+  | 'zubPages'
+  | 'assistantSettings'
+  | 'attachmentViews'
+  | 'imageGalleryPage'
+  | 'businessBrowser'
+  | 'computersScreens'
+  | 'previewsController'
+  | 'connectorScreens'
+  | 'canvasScreen'
+  | 'shareConversationScreen'
+  | 'demoContent'
+  | 'liveRestPart'
+  | 'linkScreens'
+  | 'personaHintTexts'
+  | 'duetScreen'
+  | 'personaSettingsScreen'
+  | 'chatControl'
+  | 'fileSystem'
+  | 'brainScreens'
+  | 'predictor'
+  | 'mediaEntryTile'
+  | 'previewDialogs'
+  | 'mediaEntry'
+  | 'previewBodies'
+  | 'previewPorts'
+  | 'previewStrip'
+  | 'previewViewer'
+  | 'interactivePreviewCard'
+  | 'previewViewerPage'
+  | 'previewStripParts'
+  | 'viewerMediaBody'
+  | 'pdfReaderBody'
+  | 'projectsScreens'
+  | 'personaVoiceSheet'
+  | 'personaVoices'
+  | 'ownerCheck'
+  | 'mediaCards'
+  | 'mediaCardPlayer'
+  | 'shareToZubSheet'
+  | 'connectionLineView'
+  | 'queueStrip'
+  | 'clarifyPanel'
+  | 'approvalCard'
+  | 'chatSheets'
+  | 'replyExtras'
+  | 'queuedEditSheet'
+  | 'sendRoutes'
+  | 'galleryMediaBody'
+  | 'notifyAsk'
+  | 'weeklyUsage'
+  | 'drawerGallery'
+  | 'comingSoonCard'
+  | 'mandatoryUpdate'
+  | 'voiceBars'
+  | 'voiceModeScreen';
+
+export type DeferredName = (typeof deferredAreas)[FetchedArea][number] | FetchedByReaders;
+
+// A name stands for one module, or for one per owner (a backend's, a host's): owners come and go, so they are held weakly.
+const declared = new Map<DeferredName, Set<WeakRef<LazyModule<unknown>>>>();
+const asked = new Set<DeferredArea>();
+
+/** The area `name` stands in. */
+export function deferredArea(name: DeferredName): DeferredArea {
+  for (const area of Object.keys(deferredAreas) as FetchedArea[]) {
+    if ((deferredAreas[area] as readonly DeferredName[]).includes(name)) return area;
+  }
+  return 'byReader';
+}
+
+/** The deferred module `name`, fetched by `fetch` when a reader or its area asks for it. */
+export function deferred<M>(name: DeferredName, fetch: () => Promise<M>, options?: LazyModuleOptions): LazyModule<M> {
+  const module = new LazyModule(fetch, options);
+  let owners = declared.get(name);
+  if (owners === undefined) declared.set(name, (owners = new Set()));
+  owners.add(new WeakRef(module));
+  if (asked.size > 0 && asked.has(deferredArea(name))) module.preload();
+  return module;
+}
+
+/** Whether some code has declared the module `name`. */
+export function isDeclared(name: DeferredName): boolean {
+  return declared.has(name);
+}
+
+/** The modules of an area declared so far, in the table's order; a name's owners in the order they came. */
+export function deferredIn(area: FetchedArea): readonly LazyModule<unknown>[] {
+  const modules: LazyModule<unknown>[] = [];
+  for (const name of deferredAreas[area]) {
+    const owners = declared.get(name);
+    for (const ref of owners ?? []) {
+      const module = ref.deref();
+      if (module === undefined) owners?.delete(ref);
+      else modules.push(module);
+    }
+  }
+  return modules;
+}
+
+/** Starts fetching every module of an area, and each declared later; a failed fetch waits for its readers' retry. */
+export function prefetchArea(area: FetchedArea): void {
+  asked.add(area);
+  for (const module of deferredIn(area)) module.preload();
+}
