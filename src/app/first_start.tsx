@@ -10,7 +10,7 @@ import { whenIdle } from '../design/ds/after_paint.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-import { useController } from '../design/use_controller.ts';
+import { useArrived } from '../design/lazy/use_arrived.ts';
 import { setCurrentLanguage } from '../l10n/language.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AppController, AppPhase, type UrlOpener } from '../state/app_controller.ts';
@@ -301,8 +301,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const quickBoot = bootClock?.quick ?? quickBootToday(preferences, Date.now());
   const firstScope = { app, preferences };
   function AppRoot() {
-    useController(rest);
-    const full = rest.ifArrived();
+    const full = useArrived(rest);
     return (
       <VelmoApp
         controllers={full?.controllers ?? firstScope}

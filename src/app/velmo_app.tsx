@@ -16,7 +16,8 @@ import { ContentWidth, DsTextScale, rootTextScale } from '../design/ds/tokens.ts
 import { useStrings } from '../design/ds/use_strings.ts';
 import { OfflineView } from '../design/lazy/offline_view.tsx';
 import type { LazyModule } from '../design/lazy/lazy_module.ts';
-import { useController, useListen } from '../design/use_controller.ts';
+import { useArrived } from '../design/lazy/use_arrived.ts';
+import { useController } from '../design/use_controller.ts';
 import { AppMarkdownEnvironment, MarkdownSnackProbe, MarkdownSnackSlot } from './app_markdown_environment.tsx';
 import { NavigatorKeyProbe, type NavigatorKey } from './navigator_key.tsx';
 import { SystemBackProbe, type SystemBack } from './system_back.tsx';
@@ -158,9 +159,9 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
     };
   }, [holdMs]);
   const code = codeFor(app.phase, app.onboarded, screens);
-  useListen(code);
+  const arrived = useArrived(code);
   // Only the start's splash waits for a screen's code; later the screen shows its own stand-in while it comes.
-  const codeArriving = splashOn && code !== null && code.ifArrived() === null && !code.failed;
+  const codeArriving = splashOn && code !== null && arrived === null && !code.failed;
   const busy = holding || app.phase === AppPhase.booting || codeArriving;
   const showSplash = splashOn || busy;
   if (busy && !splashOn) setSplashOn(true);

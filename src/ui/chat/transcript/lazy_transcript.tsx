@@ -1,6 +1,6 @@
 import { deferred } from '../../../design/lazy/lazy_module.ts';
 import { lazyPart, lazyScreen } from '../../../design/lazy/lazy_screen.tsx';
-import { useController } from '../../../design/use_controller.ts';
+import { useArrived } from '../../../design/lazy/use_arrived.ts';
 import type { TranscriptChat } from './transcript_chat.tsx';
 
 /*
@@ -36,7 +36,6 @@ export const LazyGeneratedPicture = lazyPart(transcriptModule, (m) => m.Generate
  * Fetches nothing itself.
  */
 export function ReplyRehearsalOnArrival({ chat }: { chat: TranscriptChat }) {
-  useController(transcriptModule);
-  const m = transcriptModule.ifArrived();
+  const m = useArrived(transcriptModule);
   return m === null ? null : <m.ReplyRehearsal chat={chat} />;
 }
