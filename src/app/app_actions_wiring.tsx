@@ -52,7 +52,8 @@ const setupSheet = deferred('zubControlSetupSheet', () => import('../ui/zub/zub_
 
 /** The page with the memory's own switch, fetched with the companion when it opens; the companion comes from the app scope, as the memory hub reads it. */
 const LazyMemorySwitch = lazyScreen(
-  deferred('memorySwitchScreen',
+  deferred(
+    'memorySwitchScreen',
     withCompanion(() =>
       import('../ui/settings/what_i_remember.tsx').then(({ WhatIRememberScreen, defaultExport }) => ({
         Screen: () => <MemorySwitchScreen screen={(companion) => <WhatIRememberScreen controller={companion} export={defaultExport} />} />,

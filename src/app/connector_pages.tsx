@@ -17,7 +17,8 @@ const connectorPagesModule = deferred('connectorPages', withLiveParts(() => conn
 const LazyAppsScreen = lazyScreen(connectorPagesModule, (m) => m.AppsScreen);
 const LazyPluginsScreen = lazyScreen(connectorPagesModule, (m) => m.PluginsScreen);
 const LazyAppsSettingsScreen = lazyScreen(connectorPagesModule, (m) => m.AppsSettingsScreen);
-const linkedAccountsModule = deferred('linkedAccounts',
+const linkedAccountsModule = deferred(
+  'linkedAccounts',
   withLiveParts(async () => {
     const m = await connectorScreensModule.load();
     return { LinkedAccounts: () => <m.LinkedAccountsScreen controller={loadedConnectors()} /> };

@@ -11,7 +11,8 @@ import { loadedLink, withLiveParts } from './live_fields.ts';
 import type { LiveParts } from './live_parts.ts';
 
 /** The link's screens over the one link controller: their code and the controller's come together. */
-const linkPagesModule = deferred('linkPages',
+const linkPagesModule = deferred(
+  'linkPages',
   withLiveParts(async () => {
     const m = await linkScreensModule.load();
     return {
