@@ -1,10 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { deferredAreas, isDeclared, type FetchedArea } from '../core/deferred.ts';
+import { deferredAreas, deferredIn, isDeclared, type FetchedArea } from '../core/deferred.ts';
+
+const fetchedAreas = ['firstTaps', 'chatScreens', 'largerAreas'] satisfies FetchedArea[];
+
+/**
+ * Runs what start-up has run by the time it fetches its areas: its own code, the chat's, and the code of each
+ * area's modules as they come (a module of an area may be declared by another's code, and is fetched as it is).
+ */
+async function startUpsCode(): Promise<void> {
+  await import('./startup.tsx');
+  await import('./app_home.tsx');
+  const tried = new Set<unknown>();
+  for (;;) {
+    const next = fetchedAreas.flatMap((area) => deferredIn(area)).filter((m) => !tried.has(m));
+    if (next.length === 0) return;
+    for (const m of next) tried.add(m);
+    // A module that waits for a controller the test never builds stays on its way: only what comes counts.
+    await Promise.race([Promise.allSettled(next.map((m) => m.load())), new Promise((done) => setTimeout(done, 3000))]);
+  }
+}
 
 describe("the areas start-up fetches by the table's names", () => {
-  // An area reaches only the modules whose code has run: a name moved into an area must be declared by start-up's own code.
-  it.each(['firstTaps', 'chatScreens', 'largerAreas'] satisfies FetchedArea[])('%s: start-up declares each of its modules', async (area) => {
-    await import('./startup.tsx');
+  // An area reaches only the modules whose code has run: a name moved into an area must be declared by code that start-up runs.
+  it.each(fetchedAreas)('%s: start-up declares each of its modules', async (area) => {
+    await startUpsCode();
     expect(deferredAreas[area].filter((name) => !isDeclared(name))).toEqual([]);
   });
 });

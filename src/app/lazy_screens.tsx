@@ -3,11 +3,6 @@ import { whenIdle } from '../design/ds/after_paint.tsx';
 import { deferred } from '../design/lazy/lazy_module.ts';
 import { deferredIn, prefetchArea } from '../core/deferred.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
-// The code that declares the modules of the areas fetched below, so that the areas reach them.
-import '../composer/lazy_sheets.ts';
-import '../ui/shell/lazy_drawer.ts';
-import '../ui/shell/drawer_later.ts';
-import '../ui/chat/transcript/lazy_transcript.tsx';
 import type { StartupGate } from './startup_gate.ts';
 import { withCompanion } from '../companion/companion_host.ts';
 import { withPersonaVoices } from '../speech/index.ts';

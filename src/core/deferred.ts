@@ -13,9 +13,10 @@ import { LazyModule, type LazyModuleOptions } from './lazy_module.ts';
  * readers, so nothing here pulls feature code into the page's first chunk,
  * and the modules only their readers fetch are named in a type, which costs
  * the first script nothing. An area reaches the modules whose declaring code
- * has run; one declared after its area was asked for is fetched as it is
- * declared (`src/app/deferred_areas.test.ts` checks that start-up's code
- * declares every module of the areas it fetches).
+ * has run; one declared after its area was asked for (by the code of another
+ * module that start-up fetched) is fetched as it is declared.
+ * `src/app/deferred_areas.test.ts` checks that what start-up runs declares
+ * every module of the areas it fetches.
  */
 
 export const deferredAreas = {
