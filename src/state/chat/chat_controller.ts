@@ -140,7 +140,7 @@ export class ChatController extends ChangeNotifier {
   // Observable state.
 
   get messages(): readonly ChatMessage[] {
-    return Object.freeze([...this.core.messages]);
+    return Object.freeze([...this.core.transcript.messages]);
   }
   get sessionId(): string | null {
     return this.core.session.id;
@@ -254,7 +254,7 @@ export class ChatController extends ChangeNotifier {
   /** The phone-control cards of the transcript. */
   get controlCards(): readonly PhoneControlCard[] {
     const out: PhoneControlCard[] = [];
-    for (const m of this.core.messages) if (m.card instanceof ControlCard) out.push(m.card);
+    for (const m of this.core.transcript.messages) if (m.card instanceof ControlCard) out.push(m.card);
     return out;
   }
   get lastUserText(): string | null {

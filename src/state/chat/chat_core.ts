@@ -26,6 +26,7 @@ import { PendingQuestions } from './pending_questions.ts';
 import { SessionModel } from './session_model.ts';
 import { ChatSession } from './chat_session.ts';
 import { HistoryLists } from './history_lists.ts';
+import { Transcript } from './transcript.ts';
 import type { SendRequest } from './send_request.ts';
 
 /** What the chat keeps of the chat cache. */
@@ -130,7 +131,6 @@ export class ChatCore {
   toolRouter: ClientToolRouter | null = null;
 
   // Observable state.
-  messages: ChatMessage[] = [];
   status: ConnectionStatus = ConnectionStatus.idle;
   queuePosition: number | null = null;
   problem: ChatProblem | null = null;
@@ -144,6 +144,8 @@ export class ChatCore {
   readonly subscriptions: Disposable[] = [];
   disposed = false;
 
+  /** The messages of the open chat. */
+  readonly transcript = new Transcript();
   /** The message held for resending, and those of the chats the user left. */
   readonly held: HeldMessage;
   /** The send in progress and the turn it runs. */
@@ -212,10 +214,6 @@ export class ChatCore {
   setProblem(problem: ChatProblem | null, message: string | null = null): void {
     this.problem = problem;
     this.problemMessage = message;
-  }
-
-  get lastMessage(): ChatMessage | undefined {
-    return this.messages[this.messages.length - 1];
   }
 
   /** True for a problem that a reconnect clears. */

@@ -97,7 +97,7 @@ async function deliver(
     observeExistingTurn(c, g);
   } else {
     c.turn.think(true);
-    const reply = c.lastMessage;
+    const reply = c.transcript.last;
     if (reply !== undefined && reply.role === Role.assistant) {
       recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.thinking));
       reply.touch();

@@ -1,6 +1,5 @@
 import type { ChatEvent } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
-import { Role } from '../../data/chat_message.ts';
 import { isClientToolBackend } from '../../data/backend.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import { BackgroundTurnKind, BackgroundTurnSignal } from '../background_turn_notices.ts';
@@ -19,15 +18,6 @@ function stage(reply: ChatMessage, s: TurnStage): void {
   recordTurnActivity(reply.activity, TurnActivity.of(s));
 }
 
-/** The newest user message, if any. */
-export function lastUserMessage(c: ChatCore): ChatMessage | null {
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i]!;
-    if (m.role === Role.user) return m;
-  }
-  return null;
-}
-
 /**
  * Folds one event of the running turn into the reply and the turn state.
  * Synchronous: events of one turn are applied in the order they arrive.
@@ -39,7 +29,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       reply.touch();
       break;
     case 'AttachmentProgress': {
-      const user = lastUserMessage(c);
+      const user = c.transcript.lastUser();
       if (user === null || event.index < 0 || event.index >= user.attachments.length) return;
       const ref = user.attachments[event.index]!;
       if (event.total < 1 || event.sent < event.total) ref.update({ progress: event.total <= 0 ? 0 : event.sent / event.total });
@@ -154,7 +144,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       break;
     }
     case 'DocumentPrepared': {
-      const user = lastUserMessage(c);
+      const user = c.transcript.lastUser();
       if (user !== null) {
         user.documents.push(event);
         user.touch();
@@ -205,7 +195,7 @@ function learnOpenSession(c: ChatCore): void {
 export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQuestion = false): void {
   markAgentsUnconfirmed(c);
   c.turn.cancelNotify();
-  const user = lastUserMessage(c);
+  const user = c.transcript.lastUser();
   if (user !== null) endUpload(c, user);
   else c.turn.uploadEnded();
   if (!failed && !reply.interrupted) {
@@ -256,7 +246,7 @@ export function saveLast(c: ChatCore): void {
   const id = c.session.id;
   if (id === null) return;
   c.session.cacheUsed(scope);
-  c.cache.saveLast(scope, storedSessionIdOf(c, id), c.messages);
+  c.cache.saveLast(scope, storedSessionIdOf(c, id), c.transcript.messages);
 }
 
 /** Tells the background notifier what a turn did while the app is away. */

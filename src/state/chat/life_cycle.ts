@@ -4,7 +4,7 @@ import type { WorkspaceProgress } from '../../data/workspace.ts';
 import { WorkspacePhase } from '../../data/workspace.ts';
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import { cancelTurn, lastUserMessage, saveLast } from './folding.ts';
+import { cancelTurn, saveLast } from './folding.ts';
 import { cancelModelPreparations, prewarmSelectedModel } from './model_selection.ts';
 import { armAutoRetry, cancelAutoRetry, observeExistingTurn } from './retry.ts';
 import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type GuardMeaning } from './turn_failures.ts';
@@ -15,9 +15,9 @@ import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type Gua
  * replace by a server copy that may not hold it yet.
  */
 function undeliveredCandidates(c: ChatCore): ChatMessage[] {
-  const out = c.messages.filter((m) => m.role === Role.user && m.failed);
+  const out = c.transcript.messages.filter((m) => m.role === Role.user && m.failed);
   if (c.turn.streaming || c.turn.sending) {
-    const user = lastUserMessage(c);
+    const user = c.transcript.lastUser();
     if (user !== null && !user.failed) out.push(user);
   }
   return out;
@@ -44,7 +44,7 @@ export function ensureOpen(c: ChatCore): Promise<void> {
 
 /** The open session is a new one that nothing has used yet. */
 export function isFresh(c: ChatCore): boolean {
-  return c.session.freshSessionId !== null && c.session.freshSessionId === c.session.id && c.messages.length === 0 && !c.turn.streaming && !c.turn.sending;
+  return c.session.freshSessionId !== null && c.session.freshSessionId === c.session.id && c.transcript.length === 0 && !c.turn.streaming && !c.turn.sending;
 }
 
 const phaseStatus: Readonly<Record<WorkspacePhase, ConnectionStatus>> = {
@@ -112,8 +112,8 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     const parked = c.held.unpark(opened.sessionId);
     // A project chat's project stays with its own session: another chat opened after it is not linked to it.
     c.session.opened(opened.sessionId, requested === null || requested === left);
-    c.messages = [...opened.messages];
-    keepUndelivered(c, parked === undefined ? undelivered : [...new Set([...undelivered, ...parked.messages])], c.messages);
+    c.transcript.replace(opened.messages);
+    keepUndelivered(c, parked === undefined ? undelivered : [...new Set([...undelivered, ...parked.messages])], c.transcript.messages);
     c.questions.opened(opened.pendingClarify);
     idle = !opened.running && opened.pendingClarify === null;
     const fresh = requested === null && opened.messages.length === 0 && idle;
@@ -146,7 +146,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
  * next chat's resend and queue, until that chat is opened again.
  */
 function parkHeld(c: ChatCore, sessionId: string): void {
-  c.held.park(sessionId, c.messages.filter((m) => m.role === Role.user && m.failed));
+  c.held.park(sessionId, c.transcript.messages.filter((m) => m.role === Role.user && m.failed));
 }
 
 /** Forgets a fresh session the user left without using it, here and on the server. */
@@ -162,11 +162,11 @@ export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
   if (scope === null) return;
   c.session.cacheUsed(scope);
   c.lists.restoreFromCache(scope);
-  if (c.session.id !== null || c.messages.length > 0) return;
+  if (c.session.id !== null || c.transcript.length > 0) return;
   const cached = c.cache.loadLast(scope);
   if (cached === null || (sessionId !== null && cached.sessionId !== sessionId)) return;
   c.session.restored(cached.sessionId);
-  c.messages = [...cached.messages];
+  c.transcript.replace(cached.messages);
   c.notify();
 }
 
@@ -200,7 +200,7 @@ export function reset(c: ChatCore): void {
   c.turn.reset();
   cancelTurn(c);
   c.session.reset();
-  c.messages = [];
+  c.transcript.clear();
   c.attachments.reset();
   c.lists.reset();
   c.questions.clear();

@@ -99,7 +99,7 @@ export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void
 /** The backend's automatic retry started, moved on or ended. */
 export function onRetryNote(c: ChatCore, note: RetryNote | null): void {
   c.connection.noteRetry(note);
-  if (note !== null && c.session.id === null && c.messages.length === 0) restoreFromCache(c, null);
+  if (note !== null && c.session.id === null && c.transcript.length === 0) restoreFromCache(c, null);
   c.notify();
 }
 
@@ -156,11 +156,11 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
 function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession): void {
   c.session.reopenedAs(opened.sessionId);
   if (!c.turn.streaming && opened.sessionId === s) {
-    const local = c.messages.filter((m) => m.card === null && !m.failed).length;
+    const local = c.transcript.messages.filter((m) => m.card === null && !m.failed).length;
     if (local !== opened.messages.length) {
-      const undelivered = c.messages.filter((m) => m.role === Role.user && m.failed);
-      c.messages = [...opened.messages];
-      keepUndelivered(c, undelivered, c.messages);
+      const undelivered = c.transcript.messages.filter((m) => m.role === Role.user && m.failed);
+      c.transcript.replace(opened.messages);
+      keepUndelivered(c, undelivered, c.transcript.messages);
     }
   }
   if (!c.turn.streaming && (opened.running || opened.pendingClarify !== null)) {
@@ -179,10 +179,10 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
   c.setProblem(null);
   c.turn.reconnected();
   c.status = ConnectionStatus.ready;
-  let reply = c.lastMessage;
+  let reply = c.transcript.last;
   if (reply === undefined || reply.role !== Role.assistant) {
     reply = new ChatMessage(Role.assistant);
-    c.messages.push(reply);
+    c.transcript.append(reply);
   }
   reply.streaming = true;
   reply.failed = false;

@@ -14,7 +14,7 @@ import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
 import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import { cancelTurn, endUpload, finish, lastUserMessage, markAgentsUnconfirmed } from './folding.ts';
+import { cancelTurn, endUpload, finish, markAgentsUnconfirmed } from './folding.ts';
 import { armAutoRetry, cancelAutoRetry } from './retry.ts';
 
 /** What a failure means for one guarded call, where that differs from the rest. */
@@ -106,10 +106,7 @@ function limitReached(c: ChatCore): void {
 
 /** Keeps the user's message for resending: marked failed, in the outbox, and retried when safe. */
 function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean, problem: ChatProblem): void {
-  if (reply.text === '') {
-    const i = c.messages.indexOf(reply);
-    if (i >= 0) c.messages.splice(i, 1);
-  }
+  if (reply.text === '') c.transcript.remove(reply);
   keepForResend(c, user, safe);
   c.problem = problem;
   c.status = ConnectionStatus.failed;
@@ -125,7 +122,7 @@ function keepForResend(c: ChatCore, user: ChatMessage, safe: boolean): void {
 
 /** Handles the failure code of a turn after `finish` ended its reply as failed. The caller notifies. */
 export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unsent = false): void {
-  const found = lastUserMessage(c);
+  const found = c.transcript.lastUser();
   const user = found ?? new Message(Role.user);
   const text = user.text;
   if (code === 'signed_out') {
@@ -163,7 +160,7 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
   }
 
   // A message that never reached the server is always held for a manual resend.
-  if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.messages.includes(found)) {
+  if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.transcript.includes(found)) {
     const keptProblem = c.problem;
     const keptMessage = c.problemMessage;
     const keptStatus = c.status;
@@ -206,7 +203,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
     }
     m.failed = true;
     m.touch();
-    c.messages.push(m);
+    c.transcript.append(m);
     lastKept = m;
   }
   holdLast(c, lastKept);
@@ -220,7 +217,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
 export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMessage[]): void {
   let lastKept: ChatMessage | null = null;
   for (const m of undelivered) {
-    if (!c.messages.includes(m)) continue;
+    if (!c.transcript.includes(m)) continue;
     if (!m.failed) {
       m.failed = true;
       m.touch();
@@ -255,11 +252,12 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   const { text, attachments } = taken;
   let template = null;
   // A failed reply that had begun goes with its question, so the resend shows that question once.
-  let end = c.messages.length;
-  while (end > 0 && isFailedReply(c.messages[end - 1]!)) end--;
-  const question = c.messages[end - 1];
+  const messages = c.transcript.messages;
+  let end = messages.length;
+  while (end > 0 && isFailedReply(messages[end - 1]!)) end--;
+  const question = messages[end - 1];
   if (question !== undefined && question.role === Role.user && question.failed) {
-    c.messages.splice(end - 1);
+    c.transcript.cutAt(end - 1);
     template = question.template;
   }
   c.setProblem(null);
@@ -315,10 +313,9 @@ export function holdPreparing(c: ChatCore): void {
  */
 function stopUnsent(c: ChatCore, reply: ChatMessage): void {
   c.turn.dropUnsent();
-  const user = lastUserMessage(c);
+  const user = c.transcript.lastUser();
   finish(c, reply, true);
-  const i = c.messages.indexOf(reply);
-  if (i >= 0) c.messages.splice(i, 1);
+  c.transcript.remove(reply);
   if (user !== null) keepForResend(c, user, false);
   c.problem = ChatProblem.notSent;
   c.notify();
@@ -328,8 +325,9 @@ function stopUnsent(c: ChatCore, reply: ChatMessage): void {
 export function cancelUpload(c: ChatCore): void {
   if (!c.turn.uploading || !c.turn.streaming) return;
   let reply: ChatMessage | null = null;
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i]!;
+  const messages = c.transcript.messages;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
     if (m.role === Role.assistant && m.streaming) {
       reply = m;
       break;
@@ -350,7 +348,7 @@ export function cancelWaiting(c: ChatCore): void {
   if (c.turn.reconnectAttempt === null) return;
   cancelTurn(c);
   markAgentsUnconfirmed(c);
-  for (const m of c.messages) {
+  for (const m of c.transcript.messages) {
     if (!m.streaming) continue;
     m.streaming = false;
     m.failed = m.text === '';
