@@ -146,16 +146,16 @@ export class ChatController extends ChangeNotifier {
     return this.core.session.id;
   }
   get status(): ConnectionStatus {
-    return this.core.status;
+    return this.core.state.status;
   }
   get queuePosition(): number | null {
-    return this.core.queuePosition;
+    return this.core.state.queuePosition;
   }
   get problem(): ChatProblem | null {
-    return this.core.problem;
+    return this.core.state.problem;
   }
   get problemMessage(): string | null {
-    return this.core.problemMessage;
+    return this.core.state.problemMessage;
   }
   get streaming(): boolean {
     return this.core.turn.streaming;
@@ -301,11 +301,11 @@ export class ChatController extends ChangeNotifier {
     reset(this.core);
   }
   fail(problem: ChatProblem, message: string | null = null): void {
-    this.core.setProblem(problem, message);
+    this.core.state.report(problem, message);
     this.notifyListeners();
   }
   clearProblem(): void {
-    this.core.setProblem(null);
+    this.core.state.clear();
     this.notifyListeners();
   }
 

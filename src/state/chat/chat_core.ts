@@ -13,7 +13,7 @@ import type { ClientToolRouter } from '../client_tools/client_tool_router.ts';
 import type { NetworkMonitor } from '../connectivity.ts';
 import type { IntentGuess } from '../intent_kind.ts';
 import { guessLocally, loadLocalIntents } from '../local_intents.ts';
-import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { ChatStatus } from './chat_status.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
@@ -131,10 +131,6 @@ export class ChatCore {
   toolRouter: ClientToolRouter | null = null;
 
   // Observable state.
-  status: ConnectionStatus = ConnectionStatus.idle;
-  queuePosition: number | null = null;
-  problem: ChatProblem | null = null;
-  problemMessage: string | null = null;
   accountEpoch = 0;
 
   // Internal state.
@@ -144,6 +140,8 @@ export class ChatCore {
   readonly subscriptions: Disposable[] = [];
   disposed = false;
 
+  /** The state of the connection, and the problem shown. */
+  readonly state = new ChatStatus();
   /** The messages of the open chat. */
   readonly transcript = new Transcript();
   /** The message held for resending, and those of the chats the user left. */
@@ -209,16 +207,6 @@ export class ChatCore {
     } catch {
       // The account session reports its own failures.
     }
-  }
-
-  setProblem(problem: ChatProblem | null, message: string | null = null): void {
-    this.problem = problem;
-    this.problemMessage = message;
-  }
-
-  /** True for a problem that a reconnect clears. */
-  static isConnectionProblem(problem: ChatProblem | null): boolean {
-    return problem === ChatProblem.disconnected || problem === ChatProblem.offline || problem === ChatProblem.serverBusy;
   }
 }
 

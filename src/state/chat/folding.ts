@@ -172,7 +172,7 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
   c.turn.finishedWithQuestion(!failed && !interrupted && c.questions.clarify !== null ? c.questions.clarify.requestId : null);
   finish(c, reply, failed);
   saveLast(c);
-  if (failed) c.problem = ChatProblem.failedReply;
+  if (failed) c.state.raise(ChatProblem.failedReply);
   else if (!interrupted) signalBackground(c, BackgroundTurnKind.replyDone, reply.text);
   if (!failed) learnOpenSession(c);
 }

@@ -56,17 +56,15 @@ const phaseStatus: Readonly<Record<WorkspacePhase, ConnectionStatus>> = {
 
 /** Connects the backend for generation `g`, showing the workspace's progress. Failures propagate. */
 export async function connect(c: ChatCore, g: number): Promise<void> {
-  c.status = ConnectionStatus.connecting;
-  c.problem = null;
+  c.state.connecting();
   c.notify();
   await c.backend.connect((progress: WorkspaceProgress) => {
     if (!c.isCurrent(g)) return;
-    c.status = phaseStatus[progress.phase] ?? ConnectionStatus.connecting;
-    c.queuePosition = progress.queuePosition;
+    c.state.progressed(phaseStatus[progress.phase] ?? ConnectionStatus.connecting, progress.queuePosition);
     c.notify();
   });
   if (c.isCurrent(g)) {
-    c.status = ConnectionStatus.ready;
+    c.state.ready();
     c.notify();
   }
 }
@@ -94,8 +92,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   if (!c.connection.online && c.live !== null) {
     holdUndeliveredInPlace(c, undelivered);
     restoreFromCache(c, requested);
-    c.status = ConnectionStatus.failed;
-    c.problem = ChatProblem.offline;
+    c.state.fail(ChatProblem.offline);
     c.notify();
     armAutoRetry(c);
     return;
@@ -130,7 +127,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     c.session.holdUndelivered([]);
     holdUndeliveredInPlace(c, undelivered);
     // A week used up is not waited out by retries: the chat stays as it is until the user decides.
-    if (c.status === ConnectionStatus.failed && c.problem !== ChatProblem.planLimit) {
+    if (c.state.status === ConnectionStatus.failed && c.state.problem !== ChatProblem.planLimit) {
       restoreFromCache(c, requested);
       armAutoRetry(c);
     }
@@ -173,7 +170,7 @@ export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
 export async function newChat(c: ChatCore): Promise<void> {
   c.attachments.clearPending();
   c.session.leaveProject();
-  if (isFresh(c) && c.status === ConnectionStatus.ready && c.session.opening === null) {
+  if (isFresh(c) && c.state.status === ConnectionStatus.ready && c.session.opening === null) {
     c.session.setStarter(null);
     c.notify();
     return;
@@ -204,9 +201,8 @@ export function reset(c: ChatCore): void {
   c.attachments.reset();
   c.lists.reset();
   c.questions.clear();
-  c.setProblem(null);
+  c.state.reset();
   c.model.opened();
-  c.status = ConnectionStatus.idle;
   c.held.reset();
   c.connection.noteRetry(null);
   cancelAutoRetry(c);

@@ -6,8 +6,9 @@ import { ChatMessage, Role } from '../../data/chat_message.ts';
 import type { OpenedSession } from '../../data/opened_session.ts';
 import type { NetSnapshot } from '../connectivity.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ChatCore as Core, noReconnectCodes } from './chat_core.ts';
+import { noReconnectCodes } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { isConnectionProblem } from './chat_status.ts';
 import { cancelTurn, finish, onEvent } from './folding.ts';
 import { open, restoreFromCache } from './life_cycle.ts';
 import { keepUndelivered, resendFailed } from './turn_failures.ts';
@@ -30,7 +31,7 @@ export function armAutoRetry(c: ChatCore): void {
 function retryTick(c: ChatCore): void {
   const connection = c.connection;
   if (!connection.foreground || c.turn.streaming || connection.reconnecting || !connection.online || connection.retrying) return;
-  if (c.status === ConnectionStatus.failed || c.held.text !== null) {
+  if (c.state.status === ConnectionStatus.failed || c.held.text !== null) {
     connection.runRetry(() => afterNetworkChange(c));
   } else {
     cancelAutoRetry(c);
@@ -63,13 +64,13 @@ export async function afterNetworkChange(c: ChatCore): Promise<void> {
     return;
   }
   // A week used up waits for the user's choice: a reopen would only be refused, or put the panel away.
-  if (c.problem === ChatProblem.planLimit) return;
-  if (c.status === ConnectionStatus.failed || Core.isConnectionProblem(c.problem)) {
+  if (c.state.problem === ChatProblem.planLimit) return;
+  if (c.state.status === ConnectionStatus.failed || isConnectionProblem(c.state.problem)) {
     await open(c, c.session.id);
     return;
   }
   if (c.live === null || !c.live.socketOpen) {
-    if (c.live === null || c.session.id === null || c.status !== ConnectionStatus.ready) return;
+    if (c.live === null || c.session.id === null || c.state.status !== ConnectionStatus.ready) return;
     if (lastCloseForbidsReconnect(c)) return;
     await quietReconnect(c);
     return;
@@ -91,7 +92,7 @@ export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
 
 /** The engine socket closed on its own while the chat was idle. */
 export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void {
-  if (c.turn.streaming || c.session.id === null || c.status !== ConnectionStatus.ready) return;
+  if (c.turn.streaming || c.session.id === null || c.state.status !== ConnectionStatus.ready) return;
   if (closed.code !== null && noReconnectCodes.has(closed.code)) return;
   if (c.connection.foreground) quietReconnect(c).catch(reportError);
 }
@@ -137,15 +138,13 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
       }
       c.log('quiet reconnect ok');
       if (c.isCurrent(g)) {
-        c.status = ConnectionStatus.ready;
-        if (Core.isConnectionProblem(c.problem)) c.setProblem(null);
+        c.state.reconnected();
         c.notify();
       }
       return;
     }
     if (c.isCurrent(g) && !c.turn.streaming) {
-      c.status = ConnectionStatus.failed;
-      c.problem = c.connection.online ? ChatProblem.disconnected : ChatProblem.offline;
+      c.state.fail(c.connection.online ? ChatProblem.disconnected : ChatProblem.offline);
       c.notify();
     }
   } finally {
@@ -176,9 +175,9 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
   const id = c.session.id;
   if (live === null || id === null) return;
   cancelTurn(c);
-  c.setProblem(null);
+  c.state.clear();
   c.turn.reconnected();
-  c.status = ConnectionStatus.ready;
+  c.state.ready();
   let reply = c.transcript.last;
   if (reply === undefined || reply.role !== Role.assistant) {
     reply = new ChatMessage(Role.assistant);
@@ -203,7 +202,7 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
       () => {
         if (c.isCurrent(g)) {
           finish(c, target, true);
-          c.problem = ChatProblem.disconnected;
+          c.state.raise(ChatProblem.disconnected);
           c.notify();
         }
         done.complete();
@@ -212,7 +211,7 @@ export function observeExistingTurn(c: ChatCore, g: number): void {
     c.turn.follow(subscription);
   } catch {
     finish(c, target, true);
-    c.problem = ChatProblem.disconnected;
+    c.state.raise(ChatProblem.disconnected);
     done.complete();
   }
 }
@@ -242,7 +241,7 @@ export async function onForeground(c: ChatCore): Promise<void> {
     return;
   }
   if (!live.socketOpen) {
-    if (c.status !== ConnectionStatus.ready && !(c.status === ConnectionStatus.failed && Core.isConnectionProblem(c.problem))) return;
+    if (c.state.status !== ConnectionStatus.ready && !(c.state.status === ConnectionStatus.failed && isConnectionProblem(c.state.problem))) return;
     if (lastCloseForbidsReconnect(c)) return;
     quietReconnect(c).catch(reportError);
     return;

@@ -220,7 +220,7 @@ function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): S
   reply.touch();
   c.transcript.append(user, reply);
   c.turn.started(reply, attachments.length > 0);
-  c.problem = null;
+  c.state.lower();
   c.notify();
   return { attachments, user, reply, going: () => turn.current() && c.turn.preparingReply === reply };
 }
@@ -353,7 +353,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
   } catch {
     if (current()) {
       finish(c, reply, true);
-      c.problem = ChatProblem.disconnected;
+      c.state.raise(ChatProblem.disconnected);
       c.notify();
     }
     done.complete();
@@ -376,7 +376,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
     () => {
       if (current()) {
         finish(c, reply, true);
-        c.problem = ChatProblem.disconnected;
+        c.state.raise(ChatProblem.disconnected);
         c.notify();
       }
       done.complete();
@@ -423,7 +423,7 @@ export function addAttachment(c: ChatCore, attachment: Attachment): boolean {
     return true;
   }
   const problem = refusal.problem === 'tooMany' ? ChatProblem.tooManyAttachments : refusal.problem === 'tooLarge' ? ChatProblem.tooLarge : ChatProblem.totalTooLarge;
-  c.setProblem(problem, refusal.problem === 'tooMany' ? null : (refusal.fileName ?? attachment.name));
+  c.state.report(problem, refusal.problem === 'tooMany' ? null : (refusal.fileName ?? attachment.name));
   c.notify();
   return false;
 }

@@ -13,7 +13,7 @@ import type { ChatMessage } from '../../data/chat_message.ts';
 import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
 import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { ChatProblem } from './chat_problem.ts';
 import { cancelTurn, endUpload, finish, markAgentsUnconfirmed } from './folding.ts';
 import { armAutoRetry, cancelAutoRetry } from './retry.ts';
 
@@ -50,40 +50,35 @@ async function reportFailure(c: ChatCore, g: number, e: unknown, meaning: GuardM
   }
   if (!c.isCurrent(g)) return;
   if (e instanceof WorkspaceFailure) {
-    c.status = ConnectionStatus.failed;
-    c.setProblem(e.problem === WorkspaceProblem.quotaExceeded ? ChatProblem.quota : e.problem === WorkspaceProblem.timeout ? ChatProblem.timeout : ChatProblem.general);
+    c.state.failWith(e.problem === WorkspaceProblem.quotaExceeded ? ChatProblem.quota : e.problem === WorkspaceProblem.timeout ? ChatProblem.timeout : ChatProblem.general);
   } else if (e instanceof SocketClosedException) {
     if (e.code === sessionExpiredCloseCode) {
       await c.endSession();
       return;
     }
-    c.status = ConnectionStatus.failed;
-    c.problem = ChatProblem.disconnected;
+    c.state.fail(ChatProblem.disconnected);
   } else if (e instanceof RpcException) {
     // The engine answered, so the connection itself works.
-    c.status = ConnectionStatus.ready;
-    c.setProblem(meaning.rpc ?? ChatProblem.general, String(e.code));
+    c.state.refused(meaning.rpc ?? ChatProblem.general, String(e.code));
   } else if (e instanceof RetryCancelled) {
-    c.status = ConnectionStatus.failed;
-    c.problem = e.offline ? ChatProblem.offline : ChatProblem.serverBusy;
+    c.state.fail(e.offline ? ChatProblem.offline : ChatProblem.serverBusy);
   } else if (meaning.planLimitOn429 === true && isPlanLimitFailure(e)) {
-    c.status = ConnectionStatus.failed;
-    c.setProblem(ChatProblem.planLimit);
+    c.state.failWith(ChatProblem.planLimit);
     limitReached(c);
   } else {
-    c.status = ConnectionStatus.failed;
+    c.state.failed();
     switch (classifyFailure(e)) {
       case Failure.sessionExpired:
         await c.endSession();
         return;
       case Failure.serverBusy:
-        c.problem = ChatProblem.serverBusy;
+        c.state.raise(ChatProblem.serverBusy);
         break;
       case Failure.offline:
-        c.problem = ChatProblem.offline;
+        c.state.raise(ChatProblem.offline);
         break;
       case Failure.other:
-        c.setProblem(ChatProblem.general);
+        c.state.report(ChatProblem.general);
         break;
     }
   }
@@ -106,11 +101,16 @@ function limitReached(c: ChatCore): void {
 
 /** Keeps the user's message for resending: marked failed, in the outbox, and retried when safe. */
 function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean, problem: ChatProblem): void {
+  keepHeld(c, reply, user, safe, problem);
+  c.state.failed();
+  armAutoRetry(c);
+}
+
+/** Keeps the user's message for resending, showing `problem`; an empty reply goes. */
+function keepHeld(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean, problem: ChatProblem): void {
   if (reply.text === '') c.transcript.remove(reply);
   keepForResend(c, user, safe);
-  c.problem = problem;
-  c.status = ConnectionStatus.failed;
-  armAutoRetry(c);
+  c.state.raise(problem);
 }
 
 /** Marks the user's message failed and keeps it, with the files it was sent with, for a resend and in the outbox. */
@@ -130,11 +130,11 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
     void c.endSession();
   } else if (code.startsWith('document_')) {
     hold(c, reply, user, false, ChatProblem.document);
-    c.problemMessage = code;
+    c.state.describe(code);
   } else if (code.startsWith('upload_')) {
     endUpload(c, user, true);
     hold(c, reply, user, false, ChatProblem.upload);
-    c.problemMessage = code;
+    c.state.describe(code);
   } else if (code === 'offline') {
     hold(c, reply, user, true, ChatProblem.offline);
   } else if (code === 'busy') {
@@ -149,25 +149,20 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
     hold(c, reply, user, false, ChatProblem.planLimit);
     limitReached(c);
   } else if (code === 'workspace_quotaExceeded') {
-    c.problem = ChatProblem.quota;
+    c.state.raise(ChatProblem.quota);
   } else if (code === 'workspace_timeout') {
-    c.problem = ChatProblem.timeout;
+    c.state.raise(ChatProblem.timeout);
   } else if (code === 'disconnected') {
-    c.problem = ChatProblem.disconnected;
-    c.status = ConnectionStatus.failed;
+    c.state.fail(ChatProblem.disconnected);
   } else {
-    c.setProblem(ChatProblem.failedReply, code);
+    c.state.report(ChatProblem.failedReply, code);
   }
 
   // A message that never reached the server is always held for a manual resend.
   if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.transcript.includes(found)) {
-    const keptProblem = c.problem;
-    const keptMessage = c.problemMessage;
-    const keptStatus = c.status;
     endUpload(c, found, found.attachments.length > 0);
-    hold(c, reply, found, false, keptProblem ?? ChatProblem.notSent);
-    c.problemMessage = keptMessage;
-    if (keptStatus !== ConnectionStatus.failed) c.status = keptStatus;
+    // Only the message failed: the connection stays as the failure left it, and nothing retries by itself.
+    keepHeld(c, reply, found, false, c.state.problem ?? ChatProblem.notSent);
     cancelAutoRetry(c);
   }
 }
@@ -230,7 +225,7 @@ export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMe
 function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
   c.held.putBack(lastKept.text, c.attachments.filesOf(lastKept));
-  if (c.problem === null) c.problem = ChatProblem.notSent;
+  if (c.state.problem === null) c.state.raise(ChatProblem.notSent);
 }
 
 /** Sends the held message again. */
@@ -260,8 +255,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
     c.transcript.cutAt(end - 1);
     template = question.template;
   }
-  c.setProblem(null);
-  if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
+  c.state.resumed();
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
   await c.held.resend({ text, template, attachments });
@@ -272,7 +266,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
  * once the user chose to go on (on a lighter model) rather than wait.
  */
 export async function continueAfterLimit(c: ChatCore): Promise<void> {
-  if (c.problem !== ChatProblem.planLimit || c.held.text === null) return;
+  if (c.state.problem !== ChatProblem.planLimit || c.held.text === null) return;
   await resendFailed(c);
 }
 
@@ -317,7 +311,7 @@ function stopUnsent(c: ChatCore, reply: ChatMessage): void {
   finish(c, reply, true);
   c.transcript.remove(reply);
   if (user !== null) keepForResend(c, user, false);
-  c.problem = ChatProblem.notSent;
+  c.state.raise(ChatProblem.notSent);
   c.notify();
 }
 
@@ -355,7 +349,6 @@ export function cancelWaiting(c: ChatCore): void {
     m.touch();
   }
   c.turn.ended();
-  c.status = ConnectionStatus.failed;
-  c.problem = ChatProblem.disconnected;
+  c.state.fail(ChatProblem.disconnected);
   c.notify();
 }
