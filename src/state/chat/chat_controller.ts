@@ -15,7 +15,7 @@ import { ChatCore } from './chat_core.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { ChatProblem, ClarifyProblem, ConnectionStatus } from './chat_problem.ts';
 import { answerApproval, dismissClarifyProblem, submitClarify } from './clarify_answers.ts';
-import { onRetryNote, onNetwork, onSocketClosed, onForeground, onBackground } from './retry.ts';
+import { onRetryNote, onNetwork, onSocketClosed, onForeground, onBackground, retryTick } from './retry.ts';
 import type { DeleteAllOutcome, ExportedConversations } from './history_ops.ts';
 import {
   archiveSession,
@@ -57,7 +57,7 @@ export class ChatController extends ChangeNotifier {
 
   constructor(options: ChatControllerOptions) {
     super();
-    const c = new ChatCore(options, send);
+    const c = new ChatCore(options, { send, retryTick });
     this.core = c;
     c.notify = () => this.notifyListeners();
     c.reloadHistory = () => void loadHistory(c);

@@ -83,6 +83,14 @@ export interface ChatControllerOptions {
   afterShown?: (() => Promise<void>) | null;
 }
 
+/** The operations of the chat that its parts reach through their owner: the controller gives them. */
+export interface CoreOperations {
+  /** Sends a turn; the held message resends through it. */
+  readonly send: (c: ChatCore, request: SendRequest) => Promise<void>;
+  /** One tick of the automatic retry, which the connection arms. */
+  readonly retryTick: (c: ChatCore) => void;
+}
+
 /**
  * The state of the chat session machine and the ports it works through.
  * The chat controller owns one and hands it to the operations of each
@@ -161,7 +169,7 @@ export class ChatCore {
   /** The network, the foreground, and the reconnect and retry that run over them. */
   readonly connection: ChatConnection;
 
-  constructor(options: ChatControllerOptions, send: (c: ChatCore, request: SendRequest) => Promise<void>) {
+  constructor(options: ChatControllerOptions, operations: CoreOperations) {
     this.backend = options.backend;
     this.live = isLiveChatBackend(options.backend) ? options.backend : null;
     this.cache = options.cache;
@@ -183,10 +191,10 @@ export class ChatCore {
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
     this.turn = new RunningTurn(this.timers);
-    this.connection = new ChatConnection(this.timers);
+    this.connection = new ChatConnection(this.timers, () => operations.retryTick(this));
     this.lists = new HistoryLists(this.cache, this.timers);
     this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
-    this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => send(this, request) });
+    this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => operations.send(this, request) });
   }
 
   isCurrent(g: number): boolean {

@@ -4,7 +4,7 @@ import type { ClarifyRequested } from '../../data/chat_event.ts';
 import { Role } from '../../data/chat_message.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import type { ChatCore } from './chat_core.ts';
-import { observeExistingTurn } from './retry.ts';
+import { observeExistingTurn } from './existing_turn.ts';
 import { guard } from './turn_failures.ts';
 
 /** The server acknowledged an answer in a way that does not fit the request. */

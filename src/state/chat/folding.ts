@@ -8,6 +8,7 @@ import { phoneErrorResult, unavailableResult } from '../client_tools/client_tool
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem } from './chat_problem.ts';
 import { onTurnFailed } from './turn_failures.ts';
+import { finish } from './turn_end.ts';
 
 export const maxSources = 8;
 export const maxConnectorCards = 8;
@@ -48,7 +49,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       reply.touch();
       break;
     case 'Reconnecting':
-      markAgentsUnconfirmed(c);
+      c.turn.unconfirmAgents();
       c.turn.reconnecting(event.attempt);
       stage(reply, TurnStage.reconnecting);
       reply.touch();
@@ -155,11 +156,6 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
   c.notify();
 }
 
-/** Sub-agents still running or queued are no longer known to be so. */
-export function markAgentsUnconfirmed(c: ChatCore): void {
-  c.turn.unconfirmAgents();
-}
-
 function scheduleTextNotify(c: ChatCore): void {
   c.turn.notifySoon(() => c.notify());
 }
@@ -189,44 +185,6 @@ function learnOpenSession(c: ChatCore): void {
   const listed = storedSessionIdOf(c, id);
   if (c.lists.history.some((s) => s.id === listed || s.id === id)) return;
   c.reloadHistory();
-}
-
-/** Ends the reply: flags, its last stage, and the turn state. Notifies. */
-export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQuestion = false): void {
-  markAgentsUnconfirmed(c);
-  c.turn.cancelNotify();
-  const user = c.transcript.lastUser();
-  if (user !== null) endUpload(c, user);
-  else c.turn.uploadEnded();
-  if (!failed && !reply.interrupted) {
-    try {
-      c.haptics?.success();
-    } catch {
-      // Feedback is a nicety.
-    }
-  }
-  reply.streaming = false;
-  reply.failed = failed && !reply.interrupted;
-  stage(reply, reply.interrupted ? TurnStage.interrupted : failed ? TurnStage.failed : TurnStage.completed);
-  reply.touch();
-  c.turn.ended();
-  c.questions.turnEnded(keepQuestion);
-  c.notify();
-  if (!failed && !reply.interrupted) {
-    try {
-      c.onUsageMayChange?.(false);
-    } catch {
-      // The usage meter refreshes itself later.
-    }
-  }
-}
-
-/** The upload of a message's attachments is over: progress cleared, and marked failed when it failed. */
-export function endUpload(c: ChatCore, message: ChatMessage | null, failed = false): void {
-  c.turn.uploadEnded();
-  if (message === null || message.attachments.length === 0) return;
-  for (const ref of message.attachments) ref.update(failed ? { clearProgress: true, failed: true } : { clearProgress: true });
-  message.touch();
 }
 
 /** The id under which the gateway's history knows the session. */
@@ -286,8 +244,3 @@ export async function runClientTool(c: ChatCore, payload: unknown): Promise<void
   }
 }
 
-/** Stops following the running turn; the reply keeps its state. */
-export function cancelTurn(c: ChatCore): void {
-  markAgentsUnconfirmed(c);
-  c.turn.detach();
-}

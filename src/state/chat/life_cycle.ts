@@ -4,9 +4,10 @@ import type { WorkspaceProgress } from '../../data/workspace.ts';
 import { WorkspacePhase } from '../../data/workspace.ts';
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import { cancelTurn, saveLast } from './folding.ts';
+import { saveLast } from './folding.ts';
+import { cancelTurn } from './turn_end.ts';
+import { observeExistingTurn } from './existing_turn.ts';
 import { cancelModelPreparations, prewarmSelectedModel } from './model_selection.ts';
-import { armAutoRetry, cancelAutoRetry, observeExistingTurn } from './retry.ts';
 import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type GuardMeaning } from './turn_failures.ts';
 
 /**
@@ -94,7 +95,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     restoreFromCache(c, requested);
     c.state.fail(ChatProblem.offline);
     c.notify();
-    armAutoRetry(c);
+    c.connection.armRetry();
     return;
   }
 
@@ -129,11 +130,11 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     // A week used up is not waited out by retries: the chat stays as it is until the user decides.
     if (c.state.status === ConnectionStatus.failed && c.state.problem !== ChatProblem.planLimit) {
       restoreFromCache(c, requested);
-      armAutoRetry(c);
+      c.connection.armRetry();
     }
     return;
   }
-  cancelAutoRetry(c);
+  c.connection.cancelRetry();
   c.model.allowPrewarm(idle);
   prewarmSelectedModel(c);
 }
@@ -205,7 +206,7 @@ export function reset(c: ChatCore): void {
   c.model.opened();
   c.held.reset();
   c.connection.noteRetry(null);
-  cancelAutoRetry(c);
+  c.connection.cancelRetry();
   c.lists.dropSave();
   const scope = c.session.takeCacheScope();
   if (scope !== null) c.cache.clear(scope);
@@ -217,7 +218,7 @@ export function disposeCore(c: ChatCore): void {
   c.lists.flushSave();
   cancelModelPreparations(c, true);
   c.turn.cancelNotify();
-  cancelAutoRetry(c);
+  c.connection.close();
   cancelTurn(c);
   for (const s of c.subscriptions.splice(0)) s.dispose();
 }

@@ -2,39 +2,27 @@ import { delay } from '../../core/clock.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
 import { RpcException, SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { reportError } from '../../core/listenable.ts';
-import { ChatMessage, Role } from '../../data/chat_message.ts';
+import { Role } from '../../data/chat_message.ts';
 import type { OpenedSession } from '../../data/opened_session.ts';
 import type { NetSnapshot } from '../connectivity.ts';
 import type { ChatCore } from './chat_core.ts';
 import { noReconnectCodes } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
 import { isConnectionProblem } from './chat_status.ts';
-import { cancelTurn, finish, onEvent } from './folding.ts';
 import { open, restoreFromCache } from './life_cycle.ts';
 import { keepUndelivered, resendFailed } from './turn_failures.ts';
+import { observeExistingTurn } from './existing_turn.ts';
 
-/** The automatic retry ticks this often while a failure or a held message waits. */
-export const autoRetryMs = 12000;
 export const quietReconnectTries = 6;
 
-export function cancelAutoRetry(c: ChatCore): void {
-  c.connection.cancelRetry();
-}
-
-/** Starts (again) the 12-second retry of a failed chat. */
-export function armAutoRetry(c: ChatCore): void {
-  cancelAutoRetry(c);
-  if (c.disposed) return;
-  c.connection.armRetry(() => retryTick(c), autoRetryMs);
-}
-
-function retryTick(c: ChatCore): void {
+/** One tick of the automatic retry the connection arms: tries again while a failure or a held message waits. */
+export function retryTick(c: ChatCore): void {
   const connection = c.connection;
   if (!connection.foreground || c.turn.streaming || connection.reconnecting || !connection.online || connection.retrying) return;
   if (c.state.status === ConnectionStatus.failed || c.held.text !== null) {
     connection.runRetry(() => afterNetworkChange(c));
   } else {
-    cancelAutoRetry(c);
+    connection.cancelRetry();
   }
 }
 
@@ -166,53 +154,6 @@ function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession)
     const pending = opened.pendingClarify;
     if (pending !== null) c.questions.clarifyPending(pending);
     observeExistingTurn(c, g);
-  }
-}
-
-/** Follows the turn that still runs on the server after a reopen. The caller notifies. */
-export function observeExistingTurn(c: ChatCore, g: number): void {
-  const live = c.live;
-  const id = c.session.id;
-  if (live === null || id === null) return;
-  cancelTurn(c);
-  c.state.clear();
-  c.turn.reconnected();
-  c.state.ready();
-  let reply = c.transcript.last;
-  if (reply === undefined || reply.role !== Role.assistant) {
-    reply = new ChatMessage(Role.assistant);
-    c.transcript.append(reply);
-  }
-  reply.streaming = true;
-  reply.failed = false;
-  reply.touch();
-  c.turn.reattached(c.questions.clarify === null);
-  const done = c.turn.awaitEnd();
-  const target = reply;
-  try {
-    // A reply that shows nothing of the turn yet takes in what it said before this reader came.
-    const subscription = live.watchTask(id, { fromTurnStart: target.text === '' }).listen(
-      (event) => {
-        if (c.isCurrent(g)) onEvent(c, target, event);
-      },
-      () => {
-        if (c.isCurrent(g) && c.turn.streaming) finish(c, target, target.text.trim() === '');
-        done.complete();
-      },
-      () => {
-        if (c.isCurrent(g)) {
-          finish(c, target, true);
-          c.state.raise(ChatProblem.disconnected);
-          c.notify();
-        }
-        done.complete();
-      },
-    );
-    c.turn.follow(subscription);
-  } catch {
-    finish(c, target, true);
-    c.state.raise(ChatProblem.disconnected);
-    done.complete();
   }
 }
 

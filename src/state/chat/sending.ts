@@ -11,7 +11,8 @@ import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_act
 import type { ChatCore } from './chat_core.ts';
 import type { SendExtras, SendRequest } from './send_request.ts';
 import { ChatProblem } from './chat_problem.ts';
-import { finish, onEvent, storedSessionIdOf } from './folding.ts';
+import { onEvent, storedSessionIdOf } from './folding.ts';
+import { finish } from './turn_end.ts';
 import { ensureOpen } from './life_cycle.ts';
 import { prepareSelectedModel, selectReasoningInBackground } from './model_selection.ts';
 import { onTurnFailed } from './turn_failures.ts';

@@ -14,8 +14,7 @@ import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
 import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem } from './chat_problem.ts';
-import { cancelTurn, endUpload, finish, markAgentsUnconfirmed } from './folding.ts';
-import { armAutoRetry, cancelAutoRetry } from './retry.ts';
+import { cancelTurn, endUpload, finish } from './turn_end.ts';
 
 /** What a failure means for one guarded call, where that differs from the rest. */
 export interface GuardMeaning {
@@ -91,7 +90,7 @@ async function reportFailure(c: ChatCore, g: number, e: unknown, meaning: GuardM
  * chat can tell when the week renews.
  */
 function limitReached(c: ChatCore): void {
-  cancelAutoRetry(c);
+  c.connection.cancelRetry();
   try {
     c.onUsageMayChange?.(true);
   } catch {
@@ -103,7 +102,7 @@ function limitReached(c: ChatCore): void {
 function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean, problem: ChatProblem): void {
   keepHeld(c, reply, user, safe, problem);
   c.state.failed();
-  armAutoRetry(c);
+  c.connection.armRetry();
 }
 
 /** Keeps the user's message for resending, showing `problem`; an empty reply goes. */
@@ -143,7 +142,7 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
     hold(c, reply, user, false, ChatProblem.notSent);
   } else if (code === 'update_required') {
     hold(c, reply, user, false, ChatProblem.updateRequired);
-    cancelAutoRetry(c);
+    c.connection.cancelRetry();
   } else if (code === 'plan_limit') {
     endUpload(c, user, user.attachments.length > 0);
     hold(c, reply, user, false, ChatProblem.planLimit);
@@ -163,7 +162,7 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
     endUpload(c, found, found.attachments.length > 0);
     // Only the message failed: the connection stays as the failure left it, and nothing retries by itself.
     keepHeld(c, reply, found, false, c.state.problem ?? ChatProblem.notSent);
-    cancelAutoRetry(c);
+    c.connection.cancelRetry();
   }
 }
 
@@ -341,7 +340,7 @@ export function cancelWaiting(c: ChatCore): void {
   if (c.connection.retryNote !== null && c.live !== null) c.live.cancelRetry();
   if (c.turn.reconnectAttempt === null) return;
   cancelTurn(c);
-  markAgentsUnconfirmed(c);
+  c.turn.unconfirmAgents();
   for (const m of c.transcript.messages) {
     if (!m.streaming) continue;
     m.streaming = false;
