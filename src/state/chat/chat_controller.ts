@@ -57,10 +57,8 @@ export class ChatController extends ChangeNotifier {
 
   constructor(options: ChatControllerOptions) {
     super();
-    const c = new ChatCore(options, { send, retryTick });
+    const c = new ChatCore(options, { send, retryTick, reloadHistory: (core) => void loadHistory(core), notify: () => this.notifyListeners() });
     this.core = c;
-    c.notify = () => this.notifyListeners();
-    c.reloadHistory = () => void loadHistory(c);
     const live = c.live;
     if (live !== null) {
       c.subscriptions.push(live.retryNotes.listen((note) => onRetryNote(c, note)));

@@ -89,15 +89,20 @@ export interface CoreOperations {
   readonly send: (c: ChatCore, request: SendRequest) => Promise<void>;
   /** One tick of the automatic retry, which the connection arms. */
   readonly retryTick: (c: ChatCore) => void;
+  /** Reads the history list again. */
+  readonly reloadHistory: (c: ChatCore) => void;
+  /** Tells the controller's listeners. */
+  readonly notify: () => void;
 }
 
 /**
  * The state of the chat session machine and the ports it works through.
  * The chat controller owns one and hands it to the operations of each
- * concern (sending, folding, retry, ...). Most of the state lives in parts
- * that change it only through their own methods; none of them notifies, so
- * that each operation ends in its one notification. The generation and the
- * account epoch here serve every part.
+ * concern (sending, folding, retry, ...). The state lives in parts that
+ * change it only through their own methods; none of them notifies, so that
+ * each operation ends in its one notification. What the core keeps itself
+ * are the ports, the slots other subsystems fill, and the generation and
+ * account epoch that serve every part.
  */
 export class ChatCore {
   readonly backend: VelmoBackend;
@@ -123,9 +128,9 @@ export class ChatCore {
   readonly log: (line: string) => void;
   readonly afterShown: (() => Promise<void>) | null;
   /** Tells the controller's listeners. */
-  notify: () => void = () => undefined;
+  readonly notify: () => void;
   /** Reads the history list again; the controller loads it. */
-  reloadHistory: () => void = () => undefined;
+  readonly reloadHistory: () => void;
 
   // Slots other subsystems fill.
   contextHook: ContextHook | null = null;
@@ -138,15 +143,12 @@ export class ChatCore {
   onUsageMayChange: ((force: boolean) => void) | null = null;
   toolRouter: ClientToolRouter | null = null;
 
-  // Observable state.
-  accountEpoch = 0;
-
-  // Internal state.
-  generation = 0;
+  private epoch = 0;
+  private gen = 0;
+  private isDisposed = false;
   /** Told the sessions the server has deleted, once it has. */
   readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
   readonly subscriptions: Disposable[] = [];
-  disposed = false;
 
   /** The state of the connection, and the problem shown. */
   readonly state = new ChatStatus();
@@ -190,11 +192,40 @@ export class ChatCore {
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.notify = operations.notify;
+    this.reloadHistory = () => operations.reloadHistory(this);
     this.turn = new RunningTurn(this.timers);
     this.connection = new ChatConnection(this.timers, () => operations.retryTick(this));
     this.lists = new HistoryLists(this.cache, this.timers);
     this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
     this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => operations.send(this, request) });
+  }
+
+  /** Rises with every account change: a wait that began under another account finds nothing of it. */
+  get accountEpoch(): number {
+    return this.epoch;
+  }
+  /** Rises with every open and account change: a wait that began before finds its result stale. */
+  get generation(): number {
+    return this.gen;
+  }
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** An open begins: gives the generation it stays current with. */
+  nextGeneration(): number {
+    return ++this.gen;
+  }
+
+  /** Another account: whatever the last one began is stale. */
+  newAccount(): void {
+    this.gen++;
+    this.epoch++;
+  }
+
+  markDisposed(): void {
+    this.isDisposed = true;
   }
 
   isCurrent(g: number): boolean {

@@ -74,7 +74,7 @@ export async function connect(c: ChatCore, g: number): Promise<void> {
 const openMeaning: GuardMeaning = { planLimitOn429: true };
 
 async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
-  const g = ++c.generation;
+  const g = c.nextGeneration();
   const abandoned = isFresh(c) && requested !== c.session.id ? c.session.id : null;
   // Also with no session on either side: messages held before any session
   // could be opened belong to the new one.
@@ -191,8 +191,7 @@ export async function startProjectChat(c: ChatCore, projectId: string, starter: 
 
 /** Forgets everything of the account: the composition root calls it on sign-out and account change. */
 export function reset(c: ChatCore): void {
-  c.generation++;
-  c.accountEpoch++;
+  c.newAccount();
   cancelModelPreparations(c, true);
   c.session.forgetOpen();
   c.turn.reset();
@@ -214,7 +213,7 @@ export function reset(c: ChatCore): void {
 }
 
 export function disposeCore(c: ChatCore): void {
-  c.disposed = true;
+  c.markDisposed();
   c.lists.flushSave();
   cancelModelPreparations(c, true);
   c.turn.cancelNotify();
