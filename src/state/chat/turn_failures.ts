@@ -159,9 +159,10 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
 
   // A message that never reached the server is always held for a manual resend.
   if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.transcript.includes(found)) {
+    const problem = c.state.problem ?? ChatProblem.notSent;
     endUpload(c, found, found.attachments.length > 0);
     // Only the message failed: the connection stays as the failure left it, and nothing retries by itself.
-    keepHeld(c, reply, found, false, c.state.problem ?? ChatProblem.notSent);
+    keepHeld(c, reply, found, false, problem);
     c.connection.cancelRetry();
   }
 }
