@@ -2,6 +2,9 @@ import type { TimerHandle, Timers } from '../../core/clock.ts';
 import type { RetryNote } from '../../core/failures.ts';
 import { reportError } from '../../core/listenable.ts';
 
+/** The automatic retry ticks this often while a failure or a held message waits. */
+export const autoRetryMs = 12000;
+
 /** What the network monitor last said. */
 export interface NetworkSeen {
   readonly online: boolean;
@@ -23,8 +26,14 @@ export class ChatConnection {
   private retryTimer: TimerHandle | null = null;
   /** A retry tick's run is still going; the next tick waits for it. */
   private retryBusy = false;
+  /** The chat is gone: nothing is retried any more. */
+  private closed = false;
 
-  constructor(private readonly timers: Timers) {}
+  /** `retryTick` is one run of the automatic retry, armed after a failure. */
+  constructor(
+    private readonly timers: Timers,
+    private readonly retryTick: () => void,
+  ) {}
 
   get online(): boolean {
     return this.seen.online;
@@ -74,15 +83,22 @@ export class ChatConnection {
     this.note = note;
   }
 
-  /** Ticks `tick` every `ms` in place of any earlier retry. */
-  armRetry(tick: () => void, ms: number): void {
+  /** Starts (again) the automatic retry, in place of any earlier one. */
+  armRetry(): void {
     this.cancelRetry();
-    this.retryTimer = this.timers.setInterval(tick, ms);
+    if (this.closed) return;
+    this.retryTimer = this.timers.setInterval(this.retryTick, autoRetryMs);
   }
 
   cancelRetry(): void {
     this.retryTimer?.dispose();
     this.retryTimer = null;
+  }
+
+  /** The chat is disposed: the retry stops and is not armed again. */
+  close(): void {
+    this.closed = true;
+    this.cancelRetry();
   }
 
   /** Runs one retry; ticks that come meanwhile find it `retrying`. */

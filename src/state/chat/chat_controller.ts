@@ -15,7 +15,7 @@ import { ChatCore } from './chat_core.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { ChatProblem, ClarifyProblem, ConnectionStatus } from './chat_problem.ts';
 import { answerApproval, dismissClarifyProblem, submitClarify } from './clarify_answers.ts';
-import { onRetryNote, onNetwork, onSocketClosed, onForeground, onBackground } from './retry.ts';
+import { onRetryNote, onNetwork, onSocketClosed, onForeground, onBackground, retryTick } from './retry.ts';
 import type { DeleteAllOutcome, ExportedConversations } from './history_ops.ts';
 import {
   archiveSession,
@@ -57,10 +57,8 @@ export class ChatController extends ChangeNotifier {
 
   constructor(options: ChatControllerOptions) {
     super();
-    const c = new ChatCore(options, send);
+    const c = new ChatCore(options, { send, retryTick, reloadHistory: (core) => void loadHistory(core), notify: () => this.notifyListeners() });
     this.core = c;
-    c.notify = () => this.notifyListeners();
-    c.reloadHistory = () => void loadHistory(c);
     const live = c.live;
     if (live !== null) {
       c.subscriptions.push(live.retryNotes.listen((note) => onRetryNote(c, note)));
@@ -140,22 +138,22 @@ export class ChatController extends ChangeNotifier {
   // Observable state.
 
   get messages(): readonly ChatMessage[] {
-    return Object.freeze([...this.core.messages]);
+    return Object.freeze([...this.core.transcript.messages]);
   }
   get sessionId(): string | null {
     return this.core.session.id;
   }
   get status(): ConnectionStatus {
-    return this.core.status;
+    return this.core.state.status;
   }
   get queuePosition(): number | null {
-    return this.core.queuePosition;
+    return this.core.state.queuePosition;
   }
   get problem(): ChatProblem | null {
-    return this.core.problem;
+    return this.core.state.problem;
   }
   get problemMessage(): string | null {
-    return this.core.problemMessage;
+    return this.core.state.problemMessage;
   }
   get streaming(): boolean {
     return this.core.turn.streaming;
@@ -254,7 +252,7 @@ export class ChatController extends ChangeNotifier {
   /** The phone-control cards of the transcript. */
   get controlCards(): readonly PhoneControlCard[] {
     const out: PhoneControlCard[] = [];
-    for (const m of this.core.messages) if (m.card instanceof ControlCard) out.push(m.card);
+    for (const m of this.core.transcript.messages) if (m.card instanceof ControlCard) out.push(m.card);
     return out;
   }
   get lastUserText(): string | null {
@@ -301,11 +299,11 @@ export class ChatController extends ChangeNotifier {
     reset(this.core);
   }
   fail(problem: ChatProblem, message: string | null = null): void {
-    this.core.setProblem(problem, message);
+    this.core.state.report(problem, message);
     this.notifyListeners();
   }
   clearProblem(): void {
-    this.core.setProblem(null);
+    this.core.state.clear();
     this.notifyListeners();
   }
 

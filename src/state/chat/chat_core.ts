@@ -13,7 +13,7 @@ import type { ClientToolRouter } from '../client_tools/client_tool_router.ts';
 import type { NetworkMonitor } from '../connectivity.ts';
 import type { IntentGuess } from '../intent_kind.ts';
 import { guessLocally, loadLocalIntents } from '../local_intents.ts';
-import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
+import { ChatStatus } from './chat_status.ts';
 import type { ContextHook, PreTurnHook } from './chat_hooks.ts';
 import type { LiveChatBackend } from './live_chat_port.ts';
 import { isLiveChatBackend } from './live_chat_port.ts';
@@ -26,6 +26,7 @@ import { PendingQuestions } from './pending_questions.ts';
 import { SessionModel } from './session_model.ts';
 import { ChatSession } from './chat_session.ts';
 import { HistoryLists } from './history_lists.ts';
+import { Transcript } from './transcript.ts';
 import type { SendRequest } from './send_request.ts';
 
 /** What the chat keeps of the chat cache. */
@@ -82,13 +83,26 @@ export interface ChatControllerOptions {
   afterShown?: (() => Promise<void>) | null;
 }
 
+/** The operations of the chat that its parts reach through their owner: the controller gives them. */
+export interface CoreOperations {
+  /** Sends a turn; the held message resends through it. */
+  readonly send: (c: ChatCore, request: SendRequest) => Promise<void>;
+  /** One tick of the automatic retry, which the connection arms. */
+  readonly retryTick: (c: ChatCore) => void;
+  /** Reads the history list again. */
+  readonly reloadHistory: (c: ChatCore) => void;
+  /** Tells the controller's listeners. */
+  readonly notify: () => void;
+}
+
 /**
  * The state of the chat session machine and the ports it works through.
  * The chat controller owns one and hands it to the operations of each
- * concern (sending, folding, retry, ...). Most of the state lives in parts
- * that change it only through their own methods; none of them notifies, so
- * that each operation ends in its one notification. The generation and the
- * account epoch here serve every part.
+ * concern (sending, folding, retry, ...). The state lives in parts that
+ * change it only through their own methods; none of them notifies, so that
+ * each operation ends in its one notification. What the core keeps itself
+ * are the ports, the slots other subsystems fill, and the generation and
+ * account epoch that serve every part.
  */
 export class ChatCore {
   readonly backend: VelmoBackend;
@@ -114,9 +128,9 @@ export class ChatCore {
   readonly log: (line: string) => void;
   readonly afterShown: (() => Promise<void>) | null;
   /** Tells the controller's listeners. */
-  notify: () => void = () => undefined;
+  readonly notify: () => void;
   /** Reads the history list again; the controller loads it. */
-  reloadHistory: () => void = () => undefined;
+  readonly reloadHistory: () => void;
 
   // Slots other subsystems fill.
   contextHook: ContextHook | null = null;
@@ -129,21 +143,17 @@ export class ChatCore {
   onUsageMayChange: ((force: boolean) => void) | null = null;
   toolRouter: ClientToolRouter | null = null;
 
-  // Observable state.
-  messages: ChatMessage[] = [];
-  status: ConnectionStatus = ConnectionStatus.idle;
-  queuePosition: number | null = null;
-  problem: ChatProblem | null = null;
-  problemMessage: string | null = null;
-  accountEpoch = 0;
-
-  // Internal state.
-  generation = 0;
+  private epoch = 0;
+  private gen = 0;
+  private isDisposed = false;
   /** Told the sessions the server has deleted, once it has. */
   readonly deletedListeners = new Set<(ids: ReadonlySet<string>) => void>();
   readonly subscriptions: Disposable[] = [];
-  disposed = false;
 
+  /** The state of the connection, and the problem shown. */
+  readonly state = new ChatStatus();
+  /** The messages of the open chat. */
+  readonly transcript = new Transcript();
   /** The message held for resending, and those of the chats the user left. */
   readonly held: HeldMessage;
   /** The send in progress and the turn it runs. */
@@ -161,7 +171,7 @@ export class ChatCore {
   /** The network, the foreground, and the reconnect and retry that run over them. */
   readonly connection: ChatConnection;
 
-  constructor(options: ChatControllerOptions, send: (c: ChatCore, request: SendRequest) => Promise<void>) {
+  constructor(options: ChatControllerOptions, operations: CoreOperations) {
     this.backend = options.backend;
     this.live = isLiveChatBackend(options.backend) ? options.backend : null;
     this.cache = options.cache;
@@ -182,11 +192,40 @@ export class ChatCore {
     this.guessReady = options.guessIntent === undefined ? loadLocalIntents : async () => undefined;
     this.log = options.log ?? netLog;
     this.afterShown = options.afterShown ?? null;
+    this.notify = operations.notify;
+    this.reloadHistory = () => operations.reloadHistory(this);
     this.turn = new RunningTurn(this.timers);
-    this.connection = new ChatConnection(this.timers);
+    this.connection = new ChatConnection(this.timers, () => operations.retryTick(this));
     this.lists = new HistoryLists(this.cache, this.timers);
     this.attachments = new ChatAttachments(options.checkAttachment ?? checkAttachment);
-    this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => send(this, request) });
+    this.held = new HeldMessage({ saveOutbox: this.saveOutbox, clearOutbox: this.clearOutbox, send: (request) => operations.send(this, request) });
+  }
+
+  /** Rises with every account change: a wait that began under another account finds nothing of it. */
+  get accountEpoch(): number {
+    return this.epoch;
+  }
+  /** Rises with every open and account change: a wait that began before finds its result stale. */
+  get generation(): number {
+    return this.gen;
+  }
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** An open begins: gives the generation it stays current with. */
+  nextGeneration(): number {
+    return ++this.gen;
+  }
+
+  /** Another account: whatever the last one began is stale. */
+  newAccount(): void {
+    this.gen++;
+    this.epoch++;
+  }
+
+  markDisposed(): void {
+    this.isDisposed = true;
   }
 
   isCurrent(g: number): boolean {
@@ -207,20 +246,6 @@ export class ChatCore {
     } catch {
       // The account session reports its own failures.
     }
-  }
-
-  setProblem(problem: ChatProblem | null, message: string | null = null): void {
-    this.problem = problem;
-    this.problemMessage = message;
-  }
-
-  get lastMessage(): ChatMessage | undefined {
-    return this.messages[this.messages.length - 1];
-  }
-
-  /** True for a problem that a reconnect clears. */
-  static isConnectionProblem(problem: ChatProblem | null): boolean {
-    return problem === ChatProblem.disconnected || problem === ChatProblem.offline || problem === ChatProblem.serverBusy;
   }
 }
 

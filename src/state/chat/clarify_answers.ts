@@ -4,7 +4,7 @@ import type { ClarifyRequested } from '../../data/chat_event.ts';
 import { Role } from '../../data/chat_message.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import type { ChatCore } from './chat_core.ts';
-import { observeExistingTurn } from './retry.ts';
+import { observeExistingTurn } from './existing_turn.ts';
 import { guard } from './turn_failures.ts';
 
 /** The server acknowledged an answer in a way that does not fit the request. */
@@ -97,7 +97,7 @@ async function deliver(
     observeExistingTurn(c, g);
   } else {
     c.turn.think(true);
-    const reply = c.lastMessage;
+    const reply = c.transcript.last;
     if (reply !== undefined && reply.role === Role.assistant) {
       recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.thinking));
       reply.touch();

@@ -1,6 +1,5 @@
 import type { ChatEvent } from '../../data/chat_event.ts';
 import type { ChatMessage } from '../../data/chat_message.ts';
-import { Role } from '../../data/chat_message.ts';
 import { isClientToolBackend } from '../../data/backend.ts';
 import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_activity.ts';
 import { BackgroundTurnKind, BackgroundTurnSignal } from '../background_turn_notices.ts';
@@ -9,6 +8,7 @@ import { phoneErrorResult, unavailableResult } from '../client_tools/client_tool
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem } from './chat_problem.ts';
 import { onTurnFailed } from './turn_failures.ts';
+import { finish } from './turn_end.ts';
 
 export const maxSources = 8;
 export const maxConnectorCards = 8;
@@ -17,15 +17,6 @@ const keepQuestionCodes: ReadonlySet<string> = new Set(['disconnected', 'offline
 
 function stage(reply: ChatMessage, s: TurnStage): void {
   recordTurnActivity(reply.activity, TurnActivity.of(s));
-}
-
-/** The newest user message, if any. */
-export function lastUserMessage(c: ChatCore): ChatMessage | null {
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i]!;
-    if (m.role === Role.user) return m;
-  }
-  return null;
 }
 
 /**
@@ -39,7 +30,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       reply.touch();
       break;
     case 'AttachmentProgress': {
-      const user = lastUserMessage(c);
+      const user = c.transcript.lastUser();
       if (user === null || event.index < 0 || event.index >= user.attachments.length) return;
       const ref = user.attachments[event.index]!;
       if (event.total < 1 || event.sent < event.total) ref.update({ progress: event.total <= 0 ? 0 : event.sent / event.total });
@@ -58,7 +49,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       reply.touch();
       break;
     case 'Reconnecting':
-      markAgentsUnconfirmed(c);
+      c.turn.unconfirmAgents();
       c.turn.reconnecting(event.attempt);
       stage(reply, TurnStage.reconnecting);
       reply.touch();
@@ -154,7 +145,7 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
       break;
     }
     case 'DocumentPrepared': {
-      const user = lastUserMessage(c);
+      const user = c.transcript.lastUser();
       if (user !== null) {
         user.documents.push(event);
         user.touch();
@@ -163,11 +154,6 @@ export function onEvent(c: ChatCore, reply: ChatMessage, event: ChatEvent): void
     }
   }
   c.notify();
-}
-
-/** Sub-agents still running or queued are no longer known to be so. */
-export function markAgentsUnconfirmed(c: ChatCore): void {
-  c.turn.unconfirmAgents();
 }
 
 function scheduleTextNotify(c: ChatCore): void {
@@ -182,7 +168,7 @@ function turnFinished(c: ChatCore, reply: ChatMessage, text: string, ok: boolean
   c.turn.finishedWithQuestion(!failed && !interrupted && c.questions.clarify !== null ? c.questions.clarify.requestId : null);
   finish(c, reply, failed);
   saveLast(c);
-  if (failed) c.problem = ChatProblem.failedReply;
+  if (failed) c.state.raise(ChatProblem.failedReply);
   else if (!interrupted) signalBackground(c, BackgroundTurnKind.replyDone, reply.text);
   if (!failed) learnOpenSession(c);
 }
@@ -199,44 +185,6 @@ function learnOpenSession(c: ChatCore): void {
   const listed = storedSessionIdOf(c, id);
   if (c.lists.history.some((s) => s.id === listed || s.id === id)) return;
   c.reloadHistory();
-}
-
-/** Ends the reply: flags, its last stage, and the turn state. Notifies. */
-export function finish(c: ChatCore, reply: ChatMessage, failed: boolean, keepQuestion = false): void {
-  markAgentsUnconfirmed(c);
-  c.turn.cancelNotify();
-  const user = lastUserMessage(c);
-  if (user !== null) endUpload(c, user);
-  else c.turn.uploadEnded();
-  if (!failed && !reply.interrupted) {
-    try {
-      c.haptics?.success();
-    } catch {
-      // Feedback is a nicety.
-    }
-  }
-  reply.streaming = false;
-  reply.failed = failed && !reply.interrupted;
-  stage(reply, reply.interrupted ? TurnStage.interrupted : failed ? TurnStage.failed : TurnStage.completed);
-  reply.touch();
-  c.turn.ended();
-  c.questions.turnEnded(keepQuestion);
-  c.notify();
-  if (!failed && !reply.interrupted) {
-    try {
-      c.onUsageMayChange?.(false);
-    } catch {
-      // The usage meter refreshes itself later.
-    }
-  }
-}
-
-/** The upload of a message's attachments is over: progress cleared, and marked failed when it failed. */
-export function endUpload(c: ChatCore, message: ChatMessage | null, failed = false): void {
-  c.turn.uploadEnded();
-  if (message === null || message.attachments.length === 0) return;
-  for (const ref of message.attachments) ref.update(failed ? { clearProgress: true, failed: true } : { clearProgress: true });
-  message.touch();
 }
 
 /** The id under which the gateway's history knows the session. */
@@ -256,7 +204,7 @@ export function saveLast(c: ChatCore): void {
   const id = c.session.id;
   if (id === null) return;
   c.session.cacheUsed(scope);
-  c.cache.saveLast(scope, storedSessionIdOf(c, id), c.messages);
+  c.cache.saveLast(scope, storedSessionIdOf(c, id), c.transcript.messages);
 }
 
 /** Tells the background notifier what a turn did while the app is away. */
@@ -296,8 +244,3 @@ export async function runClientTool(c: ChatCore, payload: unknown): Promise<void
   }
 }
 
-/** Stops following the running turn; the reply keeps its state. */
-export function cancelTurn(c: ChatCore): void {
-  markAgentsUnconfirmed(c);
-  c.turn.detach();
-}

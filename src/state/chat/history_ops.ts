@@ -29,7 +29,7 @@ export async function loadHistory(c: ChatCore): Promise<void> {
   const ok = guard(c, g, async () => {
     // The list comes over HTTP alone. While the week is used up the gateway refuses the engine's connect,
     // so the history loads without it and the chat keeps showing why its message waits.
-    if (c.status !== ConnectionStatus.ready && c.problem !== ChatProblem.planLimit) await connect(c, g);
+    if (c.state.status !== ConnectionStatus.ready && c.state.problem !== ChatProblem.planLimit) await connect(c, g);
     if (!c.isCurrent(g)) return;
     const list = await c.backend.listSessions();
     if (!c.isCurrent(g)) return;

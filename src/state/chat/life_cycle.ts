@@ -4,9 +4,10 @@ import type { WorkspaceProgress } from '../../data/workspace.ts';
 import { WorkspacePhase } from '../../data/workspace.ts';
 import type { ChatCore } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import { cancelTurn, lastUserMessage, saveLast } from './folding.ts';
+import { saveLast } from './folding.ts';
+import { cancelTurn } from './turn_end.ts';
+import { observeExistingTurn } from './existing_turn.ts';
 import { cancelModelPreparations, prewarmSelectedModel } from './model_selection.ts';
-import { armAutoRetry, cancelAutoRetry, observeExistingTurn } from './retry.ts';
 import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type GuardMeaning } from './turn_failures.ts';
 
 /**
@@ -15,9 +16,9 @@ import { guard, holdPreparing, holdUndeliveredInPlace, keepUndelivered, type Gua
  * replace by a server copy that may not hold it yet.
  */
 function undeliveredCandidates(c: ChatCore): ChatMessage[] {
-  const out = c.messages.filter((m) => m.role === Role.user && m.failed);
+  const out = c.transcript.messages.filter((m) => m.role === Role.user && m.failed);
   if (c.turn.streaming || c.turn.sending) {
-    const user = lastUserMessage(c);
+    const user = c.transcript.lastUser();
     if (user !== null && !user.failed) out.push(user);
   }
   return out;
@@ -44,7 +45,7 @@ export function ensureOpen(c: ChatCore): Promise<void> {
 
 /** The open session is a new one that nothing has used yet. */
 export function isFresh(c: ChatCore): boolean {
-  return c.session.freshSessionId !== null && c.session.freshSessionId === c.session.id && c.messages.length === 0 && !c.turn.streaming && !c.turn.sending;
+  return c.session.freshSessionId !== null && c.session.freshSessionId === c.session.id && c.transcript.length === 0 && !c.turn.streaming && !c.turn.sending;
 }
 
 const phaseStatus: Readonly<Record<WorkspacePhase, ConnectionStatus>> = {
@@ -56,17 +57,15 @@ const phaseStatus: Readonly<Record<WorkspacePhase, ConnectionStatus>> = {
 
 /** Connects the backend for generation `g`, showing the workspace's progress. Failures propagate. */
 export async function connect(c: ChatCore, g: number): Promise<void> {
-  c.status = ConnectionStatus.connecting;
-  c.problem = null;
+  c.state.connecting();
   c.notify();
   await c.backend.connect((progress: WorkspaceProgress) => {
     if (!c.isCurrent(g)) return;
-    c.status = phaseStatus[progress.phase] ?? ConnectionStatus.connecting;
-    c.queuePosition = progress.queuePosition;
+    c.state.progressed(phaseStatus[progress.phase] ?? ConnectionStatus.connecting, progress.queuePosition);
     c.notify();
   });
   if (c.isCurrent(g)) {
-    c.status = ConnectionStatus.ready;
+    c.state.ready();
     c.notify();
   }
 }
@@ -75,7 +74,7 @@ export async function connect(c: ChatCore, g: number): Promise<void> {
 const openMeaning: GuardMeaning = { planLimitOn429: true };
 
 async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
-  const g = ++c.generation;
+  const g = c.nextGeneration();
   const abandoned = isFresh(c) && requested !== c.session.id ? c.session.id : null;
   // Also with no session on either side: messages held before any session
   // could be opened belong to the new one.
@@ -94,10 +93,9 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
   if (!c.connection.online && c.live !== null) {
     holdUndeliveredInPlace(c, undelivered);
     restoreFromCache(c, requested);
-    c.status = ConnectionStatus.failed;
-    c.problem = ChatProblem.offline;
+    c.state.fail(ChatProblem.offline);
     c.notify();
-    armAutoRetry(c);
+    c.connection.armRetry();
     return;
   }
 
@@ -112,8 +110,8 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     const parked = c.held.unpark(opened.sessionId);
     // A project chat's project stays with its own session: another chat opened after it is not linked to it.
     c.session.opened(opened.sessionId, requested === null || requested === left);
-    c.messages = [...opened.messages];
-    keepUndelivered(c, parked === undefined ? undelivered : [...new Set([...undelivered, ...parked.messages])], c.messages);
+    c.transcript.replace(opened.messages);
+    keepUndelivered(c, parked === undefined ? undelivered : [...new Set([...undelivered, ...parked.messages])], c.transcript.messages);
     c.questions.opened(opened.pendingClarify);
     idle = !opened.running && opened.pendingClarify === null;
     const fresh = requested === null && opened.messages.length === 0 && idle;
@@ -130,13 +128,13 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
     c.session.holdUndelivered([]);
     holdUndeliveredInPlace(c, undelivered);
     // A week used up is not waited out by retries: the chat stays as it is until the user decides.
-    if (c.status === ConnectionStatus.failed && c.problem !== ChatProblem.planLimit) {
+    if (c.state.status === ConnectionStatus.failed && c.state.problem !== ChatProblem.planLimit) {
       restoreFromCache(c, requested);
-      armAutoRetry(c);
+      c.connection.armRetry();
     }
     return;
   }
-  cancelAutoRetry(c);
+  c.connection.cancelRetry();
   c.model.allowPrewarm(idle);
   prewarmSelectedModel(c);
 }
@@ -146,7 +144,7 @@ async function innerOpen(c: ChatCore, requested: string | null): Promise<void> {
  * next chat's resend and queue, until that chat is opened again.
  */
 function parkHeld(c: ChatCore, sessionId: string): void {
-  c.held.park(sessionId, c.messages.filter((m) => m.role === Role.user && m.failed));
+  c.held.park(sessionId, c.transcript.messages.filter((m) => m.role === Role.user && m.failed));
 }
 
 /** Forgets a fresh session the user left without using it, here and on the server. */
@@ -162,18 +160,18 @@ export function restoreFromCache(c: ChatCore, sessionId: string | null): void {
   if (scope === null) return;
   c.session.cacheUsed(scope);
   c.lists.restoreFromCache(scope);
-  if (c.session.id !== null || c.messages.length > 0) return;
+  if (c.session.id !== null || c.transcript.length > 0) return;
   const cached = c.cache.loadLast(scope);
   if (cached === null || (sessionId !== null && cached.sessionId !== sessionId)) return;
   c.session.restored(cached.sessionId);
-  c.messages = [...cached.messages];
+  c.transcript.replace(cached.messages);
   c.notify();
 }
 
 export async function newChat(c: ChatCore): Promise<void> {
   c.attachments.clearPending();
   c.session.leaveProject();
-  if (isFresh(c) && c.status === ConnectionStatus.ready && c.session.opening === null) {
+  if (isFresh(c) && c.state.status === ConnectionStatus.ready && c.session.opening === null) {
     c.session.setStarter(null);
     c.notify();
     return;
@@ -193,23 +191,21 @@ export async function startProjectChat(c: ChatCore, projectId: string, starter: 
 
 /** Forgets everything of the account: the composition root calls it on sign-out and account change. */
 export function reset(c: ChatCore): void {
-  c.generation++;
-  c.accountEpoch++;
+  c.newAccount();
   cancelModelPreparations(c, true);
   c.session.forgetOpen();
   c.turn.reset();
   cancelTurn(c);
   c.session.reset();
-  c.messages = [];
+  c.transcript.clear();
   c.attachments.reset();
   c.lists.reset();
   c.questions.clear();
-  c.setProblem(null);
+  c.state.reset();
   c.model.opened();
-  c.status = ConnectionStatus.idle;
   c.held.reset();
   c.connection.noteRetry(null);
-  cancelAutoRetry(c);
+  c.connection.cancelRetry();
   c.lists.dropSave();
   const scope = c.session.takeCacheScope();
   if (scope !== null) c.cache.clear(scope);
@@ -217,11 +213,11 @@ export function reset(c: ChatCore): void {
 }
 
 export function disposeCore(c: ChatCore): void {
-  c.disposed = true;
+  c.markDisposed();
   c.lists.flushSave();
   cancelModelPreparations(c, true);
   c.turn.cancelNotify();
-  cancelAutoRetry(c);
+  c.connection.close();
   cancelTurn(c);
   for (const s of c.subscriptions.splice(0)) s.dispose();
 }

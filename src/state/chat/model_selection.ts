@@ -89,7 +89,7 @@ export async function prepareSelectedModel(c: ChatCore, g: number, e: number, sc
 /** Selects the chosen model on an idle session before the first send. */
 export function prewarmSelectedModel(c: ChatCore): void {
   const id = c.session.id;
-  if (!c.model.prewarmAllowed || c.disposed || c.turn.sending || c.turn.streaming || !c.connection.online || c.status !== ConnectionStatus.ready || id === null || c.questions.clarify !== null) return;
+  if (!c.model.prewarmAllowed || c.disposed || c.turn.sending || c.turn.streaming || !c.connection.online || c.state.status !== ConnectionStatus.ready || id === null || c.questions.clarify !== null) return;
   const m = c.selectedModel();
   if (m !== null && m !== c.model.preparedModelId) prepareModel(c, id, m);
 }

@@ -136,7 +136,7 @@ describe('quiet reconnection', () => {
     rig.backend.lastTurn.stream.close();
     await sending;
     rig.backend.seed(id, [new ChatMessage(Role.user, { text: 'from the web' }), new ChatMessage(Role.assistant, { text: 'answer while away' })]);
-    rig.chat.core.status = ConnectionStatus.ready;
+    rig.chat.core.state.ready();
     rig.backend.dropSocket(1006);
     await rig.time.advance(0);
     expect(rig.chat.messages.map((m) => [m.text, m.failed])).toEqual([

@@ -2,38 +2,27 @@ import { delay } from '../../core/clock.ts';
 import type { RetryNote, SocketClosedException } from '../../core/failures.ts';
 import { RpcException, SignedOutException, StaleSessionException } from '../../core/failures.ts';
 import { reportError } from '../../core/listenable.ts';
-import { ChatMessage, Role } from '../../data/chat_message.ts';
+import { Role } from '../../data/chat_message.ts';
 import type { OpenedSession } from '../../data/opened_session.ts';
 import type { NetSnapshot } from '../connectivity.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ChatCore as Core, noReconnectCodes } from './chat_core.ts';
+import { noReconnectCodes } from './chat_core.ts';
 import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import { cancelTurn, finish, onEvent } from './folding.ts';
+import { isConnectionProblem } from './chat_status.ts';
 import { open, restoreFromCache } from './life_cycle.ts';
 import { keepUndelivered, resendFailed } from './turn_failures.ts';
+import { observeExistingTurn } from './existing_turn.ts';
 
-/** The automatic retry ticks this often while a failure or a held message waits. */
-export const autoRetryMs = 12000;
 export const quietReconnectTries = 6;
 
-export function cancelAutoRetry(c: ChatCore): void {
-  c.connection.cancelRetry();
-}
-
-/** Starts (again) the 12-second retry of a failed chat. */
-export function armAutoRetry(c: ChatCore): void {
-  cancelAutoRetry(c);
-  if (c.disposed) return;
-  c.connection.armRetry(() => retryTick(c), autoRetryMs);
-}
-
-function retryTick(c: ChatCore): void {
+/** One tick of the automatic retry the connection arms: tries again while a failure or a held message waits. */
+export function retryTick(c: ChatCore): void {
   const connection = c.connection;
   if (!connection.foreground || c.turn.streaming || connection.reconnecting || !connection.online || connection.retrying) return;
-  if (c.status === ConnectionStatus.failed || c.held.text !== null) {
+  if (c.state.status === ConnectionStatus.failed || c.held.text !== null) {
     connection.runRetry(() => afterNetworkChange(c));
   } else {
-    cancelAutoRetry(c);
+    connection.cancelRetry();
   }
 }
 
@@ -63,13 +52,13 @@ export async function afterNetworkChange(c: ChatCore): Promise<void> {
     return;
   }
   // A week used up waits for the user's choice: a reopen would only be refused, or put the panel away.
-  if (c.problem === ChatProblem.planLimit) return;
-  if (c.status === ConnectionStatus.failed || Core.isConnectionProblem(c.problem)) {
+  if (c.state.problem === ChatProblem.planLimit) return;
+  if (c.state.status === ConnectionStatus.failed || isConnectionProblem(c.state.problem)) {
     await open(c, c.session.id);
     return;
   }
   if (c.live === null || !c.live.socketOpen) {
-    if (c.live === null || c.session.id === null || c.status !== ConnectionStatus.ready) return;
+    if (c.live === null || c.session.id === null || c.state.status !== ConnectionStatus.ready) return;
     if (lastCloseForbidsReconnect(c)) return;
     await quietReconnect(c);
     return;
@@ -91,7 +80,7 @@ export function onNetwork(c: ChatCore, snapshot: NetSnapshot): void {
 
 /** The engine socket closed on its own while the chat was idle. */
 export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void {
-  if (c.turn.streaming || c.session.id === null || c.status !== ConnectionStatus.ready) return;
+  if (c.turn.streaming || c.session.id === null || c.state.status !== ConnectionStatus.ready) return;
   if (closed.code !== null && noReconnectCodes.has(closed.code)) return;
   if (c.connection.foreground) quietReconnect(c).catch(reportError);
 }
@@ -99,7 +88,7 @@ export function onSocketClosed(c: ChatCore, closed: SocketClosedException): void
 /** The backend's automatic retry started, moved on or ended. */
 export function onRetryNote(c: ChatCore, note: RetryNote | null): void {
   c.connection.noteRetry(note);
-  if (note !== null && c.session.id === null && c.messages.length === 0) restoreFromCache(c, null);
+  if (note !== null && c.session.id === null && c.transcript.length === 0) restoreFromCache(c, null);
   c.notify();
 }
 
@@ -137,15 +126,13 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
       }
       c.log('quiet reconnect ok');
       if (c.isCurrent(g)) {
-        c.status = ConnectionStatus.ready;
-        if (Core.isConnectionProblem(c.problem)) c.setProblem(null);
+        c.state.reconnected();
         c.notify();
       }
       return;
     }
     if (c.isCurrent(g) && !c.turn.streaming) {
-      c.status = ConnectionStatus.failed;
-      c.problem = c.connection.online ? ChatProblem.disconnected : ChatProblem.offline;
+      c.state.fail(c.connection.online ? ChatProblem.disconnected : ChatProblem.offline);
       c.notify();
     }
   } finally {
@@ -156,64 +143,17 @@ export async function quietReconnect(c: ChatCore): Promise<void> {
 function adoptReopened(c: ChatCore, g: number, s: string, opened: OpenedSession): void {
   c.session.reopenedAs(opened.sessionId);
   if (!c.turn.streaming && opened.sessionId === s) {
-    const local = c.messages.filter((m) => m.card === null && !m.failed).length;
+    const local = c.transcript.messages.filter((m) => m.card === null && !m.failed).length;
     if (local !== opened.messages.length) {
-      const undelivered = c.messages.filter((m) => m.role === Role.user && m.failed);
-      c.messages = [...opened.messages];
-      keepUndelivered(c, undelivered, c.messages);
+      const undelivered = c.transcript.messages.filter((m) => m.role === Role.user && m.failed);
+      c.transcript.replace(opened.messages);
+      keepUndelivered(c, undelivered, c.transcript.messages);
     }
   }
   if (!c.turn.streaming && (opened.running || opened.pendingClarify !== null)) {
     const pending = opened.pendingClarify;
     if (pending !== null) c.questions.clarifyPending(pending);
     observeExistingTurn(c, g);
-  }
-}
-
-/** Follows the turn that still runs on the server after a reopen. The caller notifies. */
-export function observeExistingTurn(c: ChatCore, g: number): void {
-  const live = c.live;
-  const id = c.session.id;
-  if (live === null || id === null) return;
-  cancelTurn(c);
-  c.setProblem(null);
-  c.turn.reconnected();
-  c.status = ConnectionStatus.ready;
-  let reply = c.lastMessage;
-  if (reply === undefined || reply.role !== Role.assistant) {
-    reply = new ChatMessage(Role.assistant);
-    c.messages.push(reply);
-  }
-  reply.streaming = true;
-  reply.failed = false;
-  reply.touch();
-  c.turn.reattached(c.questions.clarify === null);
-  const done = c.turn.awaitEnd();
-  const target = reply;
-  try {
-    // A reply that shows nothing of the turn yet takes in what it said before this reader came.
-    const subscription = live.watchTask(id, { fromTurnStart: target.text === '' }).listen(
-      (event) => {
-        if (c.isCurrent(g)) onEvent(c, target, event);
-      },
-      () => {
-        if (c.isCurrent(g) && c.turn.streaming) finish(c, target, target.text.trim() === '');
-        done.complete();
-      },
-      () => {
-        if (c.isCurrent(g)) {
-          finish(c, target, true);
-          c.problem = ChatProblem.disconnected;
-          c.notify();
-        }
-        done.complete();
-      },
-    );
-    c.turn.follow(subscription);
-  } catch {
-    finish(c, target, true);
-    c.problem = ChatProblem.disconnected;
-    done.complete();
   }
 }
 
@@ -242,7 +182,7 @@ export async function onForeground(c: ChatCore): Promise<void> {
     return;
   }
   if (!live.socketOpen) {
-    if (c.status !== ConnectionStatus.ready && !(c.status === ConnectionStatus.failed && Core.isConnectionProblem(c.problem))) return;
+    if (c.state.status !== ConnectionStatus.ready && !(c.state.status === ConnectionStatus.failed && isConnectionProblem(c.state.problem))) return;
     if (lastCloseForbidsReconnect(c)) return;
     quietReconnect(c).catch(reportError);
     return;

@@ -11,7 +11,8 @@ import { recordTurnActivity, TurnActivity, TurnStage } from '../../data/turn_act
 import type { ChatCore } from './chat_core.ts';
 import type { SendExtras, SendRequest } from './send_request.ts';
 import { ChatProblem } from './chat_problem.ts';
-import { finish, onEvent, storedSessionIdOf } from './folding.ts';
+import { onEvent, storedSessionIdOf } from './folding.ts';
+import { finish } from './turn_end.ts';
 import { ensureOpen } from './life_cycle.ts';
 import { prepareSelectedModel, selectReasoningInBackground } from './model_selection.ts';
 import { onTurnFailed } from './turn_failures.ts';
@@ -176,7 +177,7 @@ function holdUnopened(c: ChatCore, trimmed: string, own: readonly Attachment[] |
   const m = userMessage(trimmed, attachments, refs, extras);
   c.attachments.remember(m, attachments);
   m.failed = true;
-  c.messages.push(m);
+  c.transcript.append(m);
   c.held.keep(trimmed, attachments, false);
   c.notify();
 }
@@ -218,9 +219,9 @@ function showExchange(c: ChatCore, turn: SendTurn, attachments: Attachment[]): S
   const reply = new ChatMessage(Role.assistant, { streaming: true });
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.preparing));
   reply.touch();
-  c.messages.push(user, reply);
+  c.transcript.append(user, reply);
   c.turn.started(reply, attachments.length > 0);
-  c.problem = null;
+  c.state.lower();
   c.notify();
   return { attachments, user, reply, going: () => turn.current() && c.turn.preparingReply === reply };
 }
@@ -272,8 +273,7 @@ function holdForModel(c: ChatCore, turn: SendTurn, sent: SentExchange): void {
   c.turn.stopped();
   recordTurnActivity(reply.activity, TurnActivity.of(TurnStage.failed));
   reply.touch();
-  const i = c.messages.indexOf(reply);
-  if (i >= 0) c.messages.splice(i, 1);
+  c.transcript.remove(reply);
   user.failed = true;
   user.touch();
   c.held.keep(turn.trimmed, sent.attachments, false);
@@ -354,7 +354,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
   } catch {
     if (current()) {
       finish(c, reply, true);
-      c.problem = ChatProblem.disconnected;
+      c.state.raise(ChatProblem.disconnected);
       c.notify();
     }
     done.complete();
@@ -377,7 +377,7 @@ async function runTurn(c: ChatCore, turn: SendTurn, sent: SentExchange, wire: st
     () => {
       if (current()) {
         finish(c, reply, true);
-        c.problem = ChatProblem.disconnected;
+        c.state.raise(ChatProblem.disconnected);
         c.notify();
       }
       done.complete();
@@ -424,7 +424,7 @@ export function addAttachment(c: ChatCore, attachment: Attachment): boolean {
     return true;
   }
   const problem = refusal.problem === 'tooMany' ? ChatProblem.tooManyAttachments : refusal.problem === 'tooLarge' ? ChatProblem.tooLarge : ChatProblem.totalTooLarge;
-  c.setProblem(problem, refusal.problem === 'tooMany' ? null : (refusal.fileName ?? attachment.name));
+  c.state.report(problem, refusal.problem === 'tooMany' ? null : (refusal.fileName ?? attachment.name));
   c.notify();
   return false;
 }
@@ -435,8 +435,8 @@ export function removeAttachment(c: ChatCore, index: number): void {
 
 function postCard(c: ChatCore, text: string, card: ThreadCard): void {
   const trimmed = text.trim();
-  if (trimmed !== '') c.messages.push(new ChatMessage(Role.user, { text: trimmed }));
-  c.messages.push(new ChatMessage(Role.assistant, { card }));
+  if (trimmed !== '') c.transcript.append(new ChatMessage(Role.user, { text: trimmed }));
+  c.transcript.append(new ChatMessage(Role.assistant, { card }));
   c.notify();
 }
 
@@ -453,20 +453,16 @@ export function postControlCard(c: ChatCore, text: string, card: PhoneControlCar
 export async function continueAsNormal(c: ChatCore, message: ChatMessage): Promise<void> {
   const card = message.card;
   if (card === null || c.turn.streaming || card.text === '') return;
-  const i = c.messages.indexOf(message);
-  if (i >= 0) {
-    c.messages.splice(i, 1);
-    const before = c.messages[i - 1];
-    if (i > 0 && before !== undefined && before.role === Role.user && before.text === card.text) c.messages.splice(i - 1, 1);
-  }
+  c.transcript.removeCard(message, card.text);
   c.notify();
   await send(c, { text: card.text });
 }
 
 /** The newest user text that is not blank, as stored. */
 export function lastUserText(c: ChatCore): string | null {
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i]!;
+  const messages = c.transcript.messages;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
     if (m.role === Role.user && m.text.trim() !== '') return m.text;
   }
   return null;
@@ -476,19 +472,11 @@ export function lastUserText(c: ChatCore): string | null {
 export async function regenerate(c: ChatCore): Promise<void> {
   // A send still waiting for its chat to open would refuse the new one, after the last exchange was taken away.
   if (c.turn.streaming || c.turn.sending) return;
-  const last = c.lastMessage;
+  const last = c.transcript.last;
   if (last !== undefined && last.card !== null) return;
   const text = lastUserText(c);
   if (text === null) return;
-  if (last !== undefined && last.role === Role.assistant) {
-    c.messages.pop();
-    for (let i = c.messages.length - 1; i >= 0; i--) {
-      if (c.messages[i]!.role === Role.user) {
-        c.messages.splice(i, 1);
-        break;
-      }
-    }
-  }
+  if (last !== undefined && last.role === Role.assistant) c.transcript.dropLastExchange();
   c.notify();
   await send(c, { text });
 }

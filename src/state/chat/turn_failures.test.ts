@@ -138,8 +138,8 @@ describe('guard', () => {
 describe('keepUndelivered', () => {
   function rigWith(local: ChatMessage[], server: ChatMessage[]) {
     const rig = chatRig(new FakeBackend());
-    rig.chat.core.messages = [...server];
-    keepUndelivered(rig.chat.core, local, rig.chat.core.messages);
+    rig.chat.core.transcript.replace(server);
+    keepUndelivered(rig.chat.core, local, rig.chat.core.transcript.messages);
     return rig.chat;
   }
   const u = (text: string, names: string[] = []) => {
@@ -162,8 +162,8 @@ describe('keepUndelivered', () => {
   it('treats a message whose trimmed text equals the server text as delivered, and clears its hold', () => {
     const rig = chatRig(new FakeBackend());
     rig.chat.core.held.putBack(' hello ', []);
-    rig.chat.core.messages = [s('hello')];
-    keepUndelivered(rig.chat.core, [u(' hello ')], rig.chat.core.messages);
+    rig.chat.core.transcript.replace([s('hello')]);
+    keepUndelivered(rig.chat.core, [u(' hello ')], rig.chat.core.transcript.messages);
     expect(rig.chat.messages.length).toBe(1);
     expect(rig.chat.heldText).toBeNull();
     expect(rig.chat.problem).toBeNull();
@@ -216,7 +216,7 @@ describe('resend, stop and waiting', () => {
       expect(rig.chat.messages.filter((m) => m.role === Role.user && m.text === 'fill').length).toBe(1);
       rig.backend.lastTurn.stream.close();
       await resending;
-      rig.chat.core.messages = [];
+      rig.chat.core.transcript.clear();
     }
   });
 

@@ -13,9 +13,8 @@ import type { ChatMessage } from '../../data/chat_message.ts';
 import { Role, ChatMessage as Message } from '../../data/chat_message.ts';
 import { WorkspaceFailure, WorkspaceProblem } from '../../data/workspace.ts';
 import type { ChatCore } from './chat_core.ts';
-import { ChatProblem, ConnectionStatus } from './chat_problem.ts';
-import { cancelTurn, endUpload, finish, lastUserMessage, markAgentsUnconfirmed } from './folding.ts';
-import { armAutoRetry, cancelAutoRetry } from './retry.ts';
+import { ChatProblem } from './chat_problem.ts';
+import { cancelTurn, endUpload, finish } from './turn_end.ts';
 
 /** What a failure means for one guarded call, where that differs from the rest. */
 export interface GuardMeaning {
@@ -50,40 +49,35 @@ async function reportFailure(c: ChatCore, g: number, e: unknown, meaning: GuardM
   }
   if (!c.isCurrent(g)) return;
   if (e instanceof WorkspaceFailure) {
-    c.status = ConnectionStatus.failed;
-    c.setProblem(e.problem === WorkspaceProblem.quotaExceeded ? ChatProblem.quota : e.problem === WorkspaceProblem.timeout ? ChatProblem.timeout : ChatProblem.general);
+    c.state.failWith(e.problem === WorkspaceProblem.quotaExceeded ? ChatProblem.quota : e.problem === WorkspaceProblem.timeout ? ChatProblem.timeout : ChatProblem.general);
   } else if (e instanceof SocketClosedException) {
     if (e.code === sessionExpiredCloseCode) {
       await c.endSession();
       return;
     }
-    c.status = ConnectionStatus.failed;
-    c.problem = ChatProblem.disconnected;
+    c.state.fail(ChatProblem.disconnected);
   } else if (e instanceof RpcException) {
     // The engine answered, so the connection itself works.
-    c.status = ConnectionStatus.ready;
-    c.setProblem(meaning.rpc ?? ChatProblem.general, String(e.code));
+    c.state.refused(meaning.rpc ?? ChatProblem.general, String(e.code));
   } else if (e instanceof RetryCancelled) {
-    c.status = ConnectionStatus.failed;
-    c.problem = e.offline ? ChatProblem.offline : ChatProblem.serverBusy;
+    c.state.fail(e.offline ? ChatProblem.offline : ChatProblem.serverBusy);
   } else if (meaning.planLimitOn429 === true && isPlanLimitFailure(e)) {
-    c.status = ConnectionStatus.failed;
-    c.setProblem(ChatProblem.planLimit);
+    c.state.failWith(ChatProblem.planLimit);
     limitReached(c);
   } else {
-    c.status = ConnectionStatus.failed;
+    c.state.failed();
     switch (classifyFailure(e)) {
       case Failure.sessionExpired:
         await c.endSession();
         return;
       case Failure.serverBusy:
-        c.problem = ChatProblem.serverBusy;
+        c.state.raise(ChatProblem.serverBusy);
         break;
       case Failure.offline:
-        c.problem = ChatProblem.offline;
+        c.state.raise(ChatProblem.offline);
         break;
       case Failure.other:
-        c.setProblem(ChatProblem.general);
+        c.state.report(ChatProblem.general);
         break;
     }
   }
@@ -96,7 +90,7 @@ async function reportFailure(c: ChatCore, g: number, e: unknown, meaning: GuardM
  * chat can tell when the week renews.
  */
 function limitReached(c: ChatCore): void {
-  cancelAutoRetry(c);
+  c.connection.cancelRetry();
   try {
     c.onUsageMayChange?.(true);
   } catch {
@@ -106,14 +100,16 @@ function limitReached(c: ChatCore): void {
 
 /** Keeps the user's message for resending: marked failed, in the outbox, and retried when safe. */
 function hold(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean, problem: ChatProblem): void {
-  if (reply.text === '') {
-    const i = c.messages.indexOf(reply);
-    if (i >= 0) c.messages.splice(i, 1);
-  }
+  keepHeld(c, reply, user, safe, problem);
+  c.state.failed();
+  c.connection.armRetry();
+}
+
+/** Keeps the user's message for resending, showing `problem`; an empty reply goes. */
+function keepHeld(c: ChatCore, reply: ChatMessage, user: ChatMessage, safe: boolean, problem: ChatProblem): void {
+  if (reply.text === '') c.transcript.remove(reply);
   keepForResend(c, user, safe);
-  c.problem = problem;
-  c.status = ConnectionStatus.failed;
-  armAutoRetry(c);
+  c.state.raise(problem);
 }
 
 /** Marks the user's message failed and keeps it, with the files it was sent with, for a resend and in the outbox. */
@@ -125,7 +121,7 @@ function keepForResend(c: ChatCore, user: ChatMessage, safe: boolean): void {
 
 /** Handles the failure code of a turn after `finish` ended its reply as failed. The caller notifies. */
 export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unsent = false): void {
-  const found = lastUserMessage(c);
+  const found = c.transcript.lastUser();
   const user = found ?? new Message(Role.user);
   const text = user.text;
   if (code === 'signed_out') {
@@ -133,11 +129,11 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
     void c.endSession();
   } else if (code.startsWith('document_')) {
     hold(c, reply, user, false, ChatProblem.document);
-    c.problemMessage = code;
+    c.state.describe(code);
   } else if (code.startsWith('upload_')) {
     endUpload(c, user, true);
     hold(c, reply, user, false, ChatProblem.upload);
-    c.problemMessage = code;
+    c.state.describe(code);
   } else if (code === 'offline') {
     hold(c, reply, user, true, ChatProblem.offline);
   } else if (code === 'busy') {
@@ -146,32 +142,28 @@ export function onTurnFailed(c: ChatCore, reply: ChatMessage, code: string, unse
     hold(c, reply, user, false, ChatProblem.notSent);
   } else if (code === 'update_required') {
     hold(c, reply, user, false, ChatProblem.updateRequired);
-    cancelAutoRetry(c);
+    c.connection.cancelRetry();
   } else if (code === 'plan_limit') {
     endUpload(c, user, user.attachments.length > 0);
     hold(c, reply, user, false, ChatProblem.planLimit);
     limitReached(c);
   } else if (code === 'workspace_quotaExceeded') {
-    c.problem = ChatProblem.quota;
+    c.state.raise(ChatProblem.quota);
   } else if (code === 'workspace_timeout') {
-    c.problem = ChatProblem.timeout;
+    c.state.raise(ChatProblem.timeout);
   } else if (code === 'disconnected') {
-    c.problem = ChatProblem.disconnected;
-    c.status = ConnectionStatus.failed;
+    c.state.fail(ChatProblem.disconnected);
   } else {
-    c.setProblem(ChatProblem.failedReply, code);
+    c.state.report(ChatProblem.failedReply, code);
   }
 
   // A message that never reached the server is always held for a manual resend.
-  if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.messages.includes(found)) {
-    const keptProblem = c.problem;
-    const keptMessage = c.problemMessage;
-    const keptStatus = c.status;
+  if (unsent && code !== 'signed_out' && c.held.text === null && found !== null && c.transcript.includes(found)) {
+    const problem = c.state.problem ?? ChatProblem.notSent;
     endUpload(c, found, found.attachments.length > 0);
-    hold(c, reply, found, false, keptProblem ?? ChatProblem.notSent);
-    c.problemMessage = keptMessage;
-    if (keptStatus !== ConnectionStatus.failed) c.status = keptStatus;
-    cancelAutoRetry(c);
+    // Only the message failed: the connection stays as the failure left it, and nothing retries by itself.
+    keepHeld(c, reply, found, false, problem);
+    c.connection.cancelRetry();
   }
 }
 
@@ -206,7 +198,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
     }
     m.failed = true;
     m.touch();
-    c.messages.push(m);
+    c.transcript.append(m);
     lastKept = m;
   }
   holdLast(c, lastKept);
@@ -220,7 +212,7 @@ export function keepUndelivered(c: ChatCore, undelivered: readonly ChatMessage[]
 export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMessage[]): void {
   let lastKept: ChatMessage | null = null;
   for (const m of undelivered) {
-    if (!c.messages.includes(m)) continue;
+    if (!c.transcript.includes(m)) continue;
     if (!m.failed) {
       m.failed = true;
       m.touch();
@@ -233,7 +225,7 @@ export function holdUndeliveredInPlace(c: ChatCore, undelivered: readonly ChatMe
 function holdLast(c: ChatCore, lastKept: ChatMessage | null): void {
   if (lastKept === null) return;
   c.held.putBack(lastKept.text, c.attachments.filesOf(lastKept));
-  if (c.problem === null) c.problem = ChatProblem.notSent;
+  if (c.state.problem === null) c.state.raise(ChatProblem.notSent);
 }
 
 /** Sends the held message again. */
@@ -255,15 +247,15 @@ export async function resendFailed(c: ChatCore): Promise<void> {
   const { text, attachments } = taken;
   let template = null;
   // A failed reply that had begun goes with its question, so the resend shows that question once.
-  let end = c.messages.length;
-  while (end > 0 && isFailedReply(c.messages[end - 1]!)) end--;
-  const question = c.messages[end - 1];
+  const messages = c.transcript.messages;
+  let end = messages.length;
+  while (end > 0 && isFailedReply(messages[end - 1]!)) end--;
+  const question = messages[end - 1];
   if (question !== undefined && question.role === Role.user && question.failed) {
-    c.messages.splice(end - 1);
+    c.transcript.cutAt(end - 1);
     template = question.template;
   }
-  c.setProblem(null);
-  if (c.status === ConnectionStatus.failed) c.status = ConnectionStatus.ready;
+  c.state.resumed();
   c.notify();
   if (template !== null && template.request.trim() === '') template = null;
   await c.held.resend({ text, template, attachments });
@@ -274,7 +266,7 @@ export async function resendFailed(c: ChatCore): Promise<void> {
  * once the user chose to go on (on a lighter model) rather than wait.
  */
 export async function continueAfterLimit(c: ChatCore): Promise<void> {
-  if (c.problem !== ChatProblem.planLimit || c.held.text === null) return;
+  if (c.state.problem !== ChatProblem.planLimit || c.held.text === null) return;
   await resendFailed(c);
 }
 
@@ -315,12 +307,11 @@ export function holdPreparing(c: ChatCore): void {
  */
 function stopUnsent(c: ChatCore, reply: ChatMessage): void {
   c.turn.dropUnsent();
-  const user = lastUserMessage(c);
+  const user = c.transcript.lastUser();
   finish(c, reply, true);
-  const i = c.messages.indexOf(reply);
-  if (i >= 0) c.messages.splice(i, 1);
+  c.transcript.remove(reply);
   if (user !== null) keepForResend(c, user, false);
-  c.problem = ChatProblem.notSent;
+  c.state.raise(ChatProblem.notSent);
   c.notify();
 }
 
@@ -328,8 +319,9 @@ function stopUnsent(c: ChatCore, reply: ChatMessage): void {
 export function cancelUpload(c: ChatCore): void {
   if (!c.turn.uploading || !c.turn.streaming) return;
   let reply: ChatMessage | null = null;
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i]!;
+  const messages = c.transcript.messages;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
     if (m.role === Role.assistant && m.streaming) {
       reply = m;
       break;
@@ -349,15 +341,14 @@ export function cancelWaiting(c: ChatCore): void {
   if (c.connection.retryNote !== null && c.live !== null) c.live.cancelRetry();
   if (c.turn.reconnectAttempt === null) return;
   cancelTurn(c);
-  markAgentsUnconfirmed(c);
-  for (const m of c.messages) {
+  c.turn.unconfirmAgents();
+  for (const m of c.transcript.messages) {
     if (!m.streaming) continue;
     m.streaming = false;
     m.failed = m.text === '';
     m.touch();
   }
   c.turn.ended();
-  c.status = ConnectionStatus.failed;
-  c.problem = ChatProblem.disconnected;
+  c.state.fail(ChatProblem.disconnected);
   c.notify();
 }
