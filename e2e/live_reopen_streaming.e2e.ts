@@ -37,6 +37,8 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
+      // The reply waits after its first words until the chat shows it again, however long the way back takes.
+      stack.replies.hold(4);
       await sendFirstWords(page, words[lang], 15_000);
 
       if (away) {
@@ -56,6 +58,7 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
       );
       const midway = await lastReply(page);
       expect(midway).toMatch(/^\s*You wrote: "/);
+      stack.replies.release();
       await page.waitForFunction(
         () => {
           const last = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
@@ -68,6 +71,7 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
       expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
       expect(text.split('You wrote').length - 1).toBe(1);
     } finally {
+      stack.replies.release();
       await context.close();
     }
   });

@@ -30,6 +30,13 @@ export interface EchoReplies {
   readonly prompts: readonly string[];
   /** Ends every reply still streaming without a last word. */
   stop(): void;
+  /**
+   * Holds every reply before its word `atWord` (one already past it at the word it has reached), for a test
+   * that must act while a reply is surely still streaming.
+   */
+  hold(atWord?: number): void;
+  /** Lets the held replies go on. */
+  release(): void;
 }
 
 function defaultReply(text: string): string {
@@ -50,6 +57,8 @@ export function scriptEchoReplies(engine: EngineWs, state: GatewayState, options
   const replyTo = options.reply ?? defaultReply;
   const running = new Map<string, { timer: ReturnType<typeof setTimeout> | null; text: string; account: string | null }>();
   const prompts: string[] = [];
+  let heldAt: number | null = null;
+  const waiting: (() => void)[] = [];
 
   const remember = (account: string | null, s: EngineSession, role: 'user' | 'assistant', text: string) => {
     if (account === null || text === '') return;
@@ -110,6 +119,11 @@ export function scriptEchoReplies(engine: EngineWs, state: GatewayState, options
       let next = 0;
       const step = () => {
         if (running.get(s.runtimeId) !== turn) return;
+        if (heldAt !== null && next >= heldAt) {
+          turn.timer = null;
+          waiting.push(step);
+          return;
+        }
         if (next === 0) {
           engine.emitSession(s.runtimeId, 'message.start');
           for (const card of options.cards?.(shown) ?? []) engine.emitSession(s.runtimeId, 'connector.card', { card });
@@ -163,6 +177,13 @@ export function scriptEchoReplies(engine: EngineWs, state: GatewayState, options
     stop() {
       for (const turn of running.values()) if (turn.timer !== null) clearTimeout(turn.timer);
       running.clear();
+    },
+    hold(atWord = 0) {
+      heldAt = atWord;
+    },
+    release() {
+      heldAt = null;
+      for (const step of waiting.splice(0)) setTimeout(step, gap);
     },
   };
 }
