@@ -87,6 +87,7 @@ interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly elementCount?: number;
+    readonly data?: { readonly functionName?: string };
     readonly beginData?: { readonly stackTrace?: readonly unknown[]; readonly dirtyObjects?: number; readonly totalObjects?: number };
   };
 }
@@ -141,7 +142,16 @@ interface Passes {
   readonly drawnStyleLayout: number[];
   /** The main thread's work in each frame that laid nothing out (between ticks: animations and the frame's own upkeep), in ms. */
   readonly idleFrames: number[];
+  /** The demo watcher's own script between the stream marks, in ms: the bench's reading of the screen, left out of every figure above. */
+  readonly watcherMs: number;
 }
+
+/**
+ * The frame callback of the watcher the bench puts in the demo's page (`demoWatch`): its reading of the screen's
+ * letters walks the whole reply after each change, the bench's work and not the page's, which the plain list's page
+ * does not pay (it knows what it drew), so it is left out of the page's figures.
+ */
+const watcherFrame = 'demoWatchFrame';
 
 /** The style and layout passes since `startPasses`, how many of them a script's read forced, and the renderer's time by kind. */
 async function endPasses(cdp: Cdp): Promise<Passes> {
@@ -161,12 +171,13 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   const streamTo = traced.find((e) => e.name === 'transcript-stream-end')?.ts ?? -Infinity;
   let streamScript = 0;
   let streamBusy = 0;
+  let watcherMs = 0;
   const ms: Record<Kind, number> = { script: 0, style: 0, layout: 0, paint: 0 };
   const onMain = traced.filter((e) => e.ph === 'X' && main !== undefined && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   // Each event's own time: its length less its children's, its kind taken from itself or the nearest ancestor of a known kind.
   const byName = new Map<string, number>();
   const small = { count: 0, ms: 0 };
-  const stack: { end: number; kind: Kind | null; self: number; name: string; at: number }[] = [];
+  const stack: { end: number; kind: Kind | null; self: number; name: string; at: number; watcher: boolean }[] = [];
   // A frame's work ends with its layerize step; the frames that laid something out are the ones that drew a tick.
   const drawnFrames: number[] = [];
   const drawnStyleLayout: number[] = [];
@@ -177,7 +188,9 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   const close = (until: number) => {
     while (stack.length > 0 && stack.at(-1)!.end <= until) {
       const top = stack.pop()!;
-      if (top.kind !== null) {
+      if (top.watcher) {
+        if (top.at >= streamFrom && top.at <= streamTo) watcherMs += top.self / 1000;
+      } else if (top.kind !== null) {
         ms[top.kind] += top.self / 1000;
         frameWork += top.self / 1000;
         if (top.kind === 'script' && top.at >= streamFrom && top.at <= streamTo) streamScript += top.self / 1000;
@@ -201,7 +214,8 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     close(e.ts);
     const parent = stack.at(-1);
     if (parent) parent.self -= e.dur!;
-    stack.push({ end: e.ts + e.dur!, kind: kinds[e.name] ?? parent?.kind ?? null, self: e.dur!, name: e.name, at: e.ts });
+    const watcher = (parent?.watcher ?? false) || (e.name === 'FunctionCall' && e.args?.data?.functionName === watcherFrame);
+    stack.push({ end: e.ts + e.dur!, kind: kinds[e.name] ?? parent?.kind ?? null, self: e.dur!, name: e.name, at: e.ts, watcher });
     if (e.name === 'Layout' || e.name === 'UpdateLayoutTree') {
       all++;
       if ((e.args?.beginData?.stackTrace?.length ?? 0) > 0) forced++;
@@ -223,7 +237,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   }
   close(Infinity);
   const streamSpan = Math.max(0, (streamTo - streamFrom) / 1000);
-  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, streamBusy, streamSpan, drawnStyleLayout, idleFrames };
+  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, streamBusy, streamSpan, drawnStyleLayout, idleFrames, watcherMs };
 }
 
 interface ProfileNode {
@@ -412,7 +426,7 @@ window.__demoStream = new Promise((resolve, reject) => {
   let finishedAt = null;
   let stopGoneAt = null;
   const sentAt = performance.now();
-  const frame = (t) => {
+  const frame = function demoWatchFrame(t) {
     const marks = performance.getEntriesByName(${JSON.stringify(demoWordMark)}, 'mark');
     for (; seen < marks.length; seen++) {
       total += wordLetters(String(marks[seen].detail));
@@ -504,6 +518,7 @@ async function streamInDemo(browser: Browser, url: string, sent: string): Promis
     const expected = demoEchoWords(sent).length;
     if (stream.words !== expected) throw new Error(`the demo streamed ${stream.words} words where its reply to the markdown has ${expected}`);
     const passes = await endPasses(cdp);
+    if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE + '.demo', JSON.stringify(traced));
     return { stream, passes, referenceMs };
   } finally {
     await context.close();
@@ -518,8 +533,9 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmo-transcript-demo-'));
   const closers: (() => Promise<void>)[] = [];
   try {
-    const out = join(work, 'demo');
-    await buildDemo(out);
+    // TRANSCRIPT_DEMO_DIST=<dir> streams into a demo already built there (such as the code before a change).
+    const out = process.env.TRANSCRIPT_DEMO_DIST ?? join(work, 'demo');
+    if (process.env.TRANSCRIPT_DEMO_DIST === undefined) await buildDemo(out);
     const server = await serve(out);
     closers.push(server.close);
     const browser = await launch();
@@ -561,6 +577,7 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
         'shown text trails, median / worst ms': `${range(ours.map((o) => o.stream.trailMedianMs), String)} / ${range(ours.map((o) => o.stream.trailMaxMs), String)}`,
         'layouts in the stream': range(ours.map((o) => o.passes.drawnFrames.length), String),
         'letters shown beyond those that came': range(ours.map((o) => o.stream.extraLetters), String),
+        "the bench's watcher, left out: busy share": range(ours.map((o) => o.passes.watcherMs / Math.max(1, o.passes.streamSpan)), pct),
         'reference work ms': range(ours.map((o) => o.referenceMs), (v) => v.toFixed(0)),
       },
       {
@@ -577,6 +594,7 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
         'shown text trails, median / worst ms': `${range(peer.map((p) => p.result.trailMedianMs), String)} / ${range(peer.map((p) => p.result.trailMaxMs), String)}`,
         'layouts in the stream': range(peer.map((p) => p.passes.drawnFrames.length), String),
         'letters shown beyond those that came': '-',
+        "the bench's watcher, left out: busy share": '-',
         'reference work ms': range(peer.map((p) => p.referenceMs), (v) => v.toFixed(0)),
       },
     ]);
@@ -617,7 +635,9 @@ export async function run(): Promise<void> {
     // times, the views taking turns, and the table gives each figure's median with the range of the telling ones.
     const repeats = Math.max(1, Number(process.env.TRANSCRIPT_RUNS ?? (only ? 1 : 2)));
     const measured = new Map<string, Measured[]>();
-    for (const { size: count, view, counted } of takingTurns(counts, views, repeats)) {
+    // TRANSCRIPT_DEMO=only runs the demo's own chat and its peer alone.
+    const demoOnly = process.env.TRANSCRIPT_DEMO === 'only';
+    for (const { size: count, view, counted } of demoOnly ? [] : takingTurns(counts, views, repeats)) {
       const { mode, shape } = view;
       const referenceMs = await pageReference(page);
       const before = await taskSeconds();
@@ -659,12 +679,14 @@ export async function run(): Promise<void> {
     const first = measured.get('first');
     measured.delete('first');
     const rows = [...[...measured.values()].map(rowOf), ...(first === undefined ? [] : [rowOf(first)])];
-    console.log(`CPU throttled ${cpuRate}x, production build; a reply of ${words} words, one every ${wordMs} ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
+    if (!demoOnly) console.log(`CPU throttled ${cpuRate}x, production build; a reply of ${words} words, one every ${wordMs} ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
     // The feed hands a page that fell behind every delta due at once, as a socket holds them, so the stream's pace
     // stays near 1 however slow the page is: a slow list shows in its busy share, its long tasks and its trail.
-    console.log('the pace cannot fall behind the feed (a slow page gets bigger bites); read the busy share, the long tasks and how far the shown text trails the fed text');
-    console.table(rows);
-    reportGoals(measured);
+    if (!demoOnly) console.log('the pace cannot fall behind the feed (a slow page gets bigger bites); read the busy share, the long tasks and how far the shown text trails the fed text');
+    if (!demoOnly) {
+      console.table(rows);
+      reportGoals(measured);
+    }
     // TRANSCRIPT_DEMO=0 leaves out the demo's own chat (and its build).
     if (process.env.TRANSCRIPT_DEMO !== '0') await demoChat(page, cdp);
     if (errors.length > 0) console.log('page errors:', errors);
