@@ -533,18 +533,25 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmo-transcript-demo-'));
   const closers: (() => Promise<void>)[] = [];
   try {
-    // TRANSCRIPT_DEMO_DIST=<dir> streams into a demo already built there (such as the code before a change).
+    // TRANSCRIPT_DEMO_DIST=<dir> streams into a demo already built there; TRANSCRIPT_DEMO_BEFORE=<dir> also streams into
+    // another build (such as the code before a change) in each round, in turn with this one, on a row of its own.
     const out = process.env.TRANSCRIPT_DEMO_DIST ?? join(work, 'demo');
     if (process.env.TRANSCRIPT_DEMO_DIST === undefined) await buildDemo(out);
     const server = await serve(out);
     closers.push(server.close);
+    const beforeDir = process.env.TRANSCRIPT_DEMO_BEFORE;
+    const beforeServer = beforeDir === undefined ? null : await serve(beforeDir);
+    if (beforeServer !== null) closers.push(beforeServer.close);
     const browser = await launch();
     closers.push(() => browser.close());
     const sent = markdownText(words);
     const ours: { stream: DemoStream; passes: Passes; referenceMs: number }[] = [];
+    const before: { stream: DemoStream; passes: Passes; referenceMs: number }[] = [];
     const peer: { result: BenchResult; passes: Passes; referenceMs: number }[] = [];
     for (let i = 0; i < demoRuns; i++) {
-      ours.push(await streamInDemo(browser, server.url, sent));
+      // The two builds take turns going first, so neither always meets the machine as the other left it.
+      const builds = beforeServer === null ? [{ url: server.url, into: ours }] : [{ url: server.url, into: ours }, { url: beforeServer.url, into: before }];
+      for (const b of i % 2 === 0 ? builds : [...builds].reverse()) b.into.push(await streamInDemo(browser, b.url, sent));
       const referenceMs = await pageReference(page);
       await startPasses(cdp);
       const result: BenchResult = await page.evaluate(([k, w, ms]) => window.transcriptBench!.run(0, 'plain', 'demo-markdown', k, w, ms), [words, wordMs, 0] as [number, number, number]);
@@ -559,32 +566,36 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
     };
     const pct = (v: number) => `${Math.round(v * 100)}%`;
     const range = (xs: readonly number[], show: (v: number) => string) => `${show(median(xs))}${xs.length > 1 ? ` [${show(Math.min(...xs))}-${show(Math.max(...xs))}]` : ''}`;
+    const demoRow = (view: string, runs: readonly { stream: DemoStream; passes: Passes; referenceMs: number }[]) => ({
+      view,
+      words: median(runs.map((o) => o.stream.words)),
+      'stream / backend time': range(runs.map((o) => o.stream.paceRatio), (v) => v.toFixed(2)),
+      'busy share streaming': range(runs.map((o) => busy(o.passes)), pct),
+      'main thread ms per word': range(runs.map((o) => o.passes.streamBusy / Math.max(1, o.stream.words)), (v) => v.toFixed(1)),
+      'frame intervals over 20 ms': range(runs.map((o) => o.stream.lateFrames), pct),
+      'frame p95 ms': range(runs.map((o) => o.stream.frameP95Ms), String),
+      'frames with over 20 ms of work': range(runs.map((o) => share20(o.passes)), pct),
+      'longest task at send ms': range(runs.map((o) => o.stream.longestAtSendMs), String),
+      'longest streaming ms': range(runs.map((o) => o.stream.longestStreamingMs), String),
+      'longest at finish ms': range(runs.map((o) => o.stream.longestAtFinishMs), String),
+      'shown text trails, median / worst ms': `${range(runs.map((o) => o.stream.trailMedianMs), String)} / ${range(runs.map((o) => o.stream.trailMaxMs), String)}`,
+      'layouts in the stream': range(runs.map((o) => o.passes.drawnFrames.length), String),
+      'letters shown beyond those that came': range(runs.map((o) => o.stream.extraLetters), String),
+      "the bench's watcher, left out: busy share": range(runs.map((o) => o.passes.watcherMs / Math.max(1, o.passes.streamSpan)), pct),
+      'reference work ms': range(runs.map((o) => o.referenceMs), (v) => v.toFixed(0)),
+    });
     console.log(
       `the demo's own chat (the built demo, English, default motion, a fresh chat): the ${words}-word markdown sent, streamed back a word every ${wordMs} ms as the demo does; beside it the memoised plain list streaming the same words into an empty chat on the bench's page; medians of ${demoRuns}, the range in brackets`,
     );
     console.table([
-      {
-        view: "the demo's chat (ours)",
-        words: median(ours.map((o) => o.stream.words)),
-        'stream / backend time': range(ours.map((o) => o.stream.paceRatio), (v) => v.toFixed(2)),
-        'busy share streaming': range(ours.map((o) => busy(o.passes)), pct),
-        'frame intervals over 20 ms': range(ours.map((o) => o.stream.lateFrames), pct),
-        'frame p95 ms': range(ours.map((o) => o.stream.frameP95Ms), String),
-        'frames with over 20 ms of work': range(ours.map((o) => share20(o.passes)), pct),
-        'longest task at send ms': range(ours.map((o) => o.stream.longestAtSendMs), String),
-        'longest streaming ms': range(ours.map((o) => o.stream.longestStreamingMs), String),
-        'longest at finish ms': range(ours.map((o) => o.stream.longestAtFinishMs), String),
-        'shown text trails, median / worst ms': `${range(ours.map((o) => o.stream.trailMedianMs), String)} / ${range(ours.map((o) => o.stream.trailMaxMs), String)}`,
-        'layouts in the stream': range(ours.map((o) => o.passes.drawnFrames.length), String),
-        'letters shown beyond those that came': range(ours.map((o) => o.stream.extraLetters), String),
-        "the bench's watcher, left out: busy share": range(ours.map((o) => o.passes.watcherMs / Math.max(1, o.passes.streamSpan)), pct),
-        'reference work ms': range(ours.map((o) => o.referenceMs), (v) => v.toFixed(0)),
-      },
+      demoRow("the demo's chat (ours)", ours),
+      ...(before.length > 0 ? [demoRow(`the demo's chat, the build in ${beforeDir}`, before)] : []),
       {
         view: 'memoised plain-text React list (peer)',
         words: median(peer.map((p) => p.result.ticks)),
         'stream / backend time': range(peer.map((p) => p.result.paceRatio), (v) => v.toFixed(2)),
         'busy share streaming': range(peer.map((p) => busy(p.passes)), pct),
+        'main thread ms per word': range(peer.map((p) => p.passes.streamBusy / Math.max(1, p.result.ticks)), (v) => v.toFixed(1)),
         'frame intervals over 20 ms': range(peer.map((p) => p.result.lateFrames), pct),
         'frame p95 ms': range(peer.map((p) => p.result.frameP95Ms), String),
         'frames with over 20 ms of work': range(peer.map((p) => share20(p.passes)), pct),
