@@ -87,6 +87,7 @@ interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly elementCount?: number;
+    readonly data?: { readonly functionName?: string };
     readonly beginData?: { readonly stackTrace?: readonly unknown[]; readonly dirtyObjects?: number; readonly totalObjects?: number };
   };
 }
@@ -141,7 +142,16 @@ interface Passes {
   readonly drawnStyleLayout: number[];
   /** The main thread's work in each frame that laid nothing out (between ticks: animations and the frame's own upkeep), in ms. */
   readonly idleFrames: number[];
+  /** The demo watcher's own script between the stream marks, in ms: the bench's reading of the screen, left out of every figure above. */
+  readonly watcherMs: number;
 }
+
+/**
+ * The frame callback of the watcher the bench puts in the demo's page (`demoWatch`): its reading of the screen's
+ * letters walks the whole reply after each change, the bench's work and not the page's, which the plain list's page
+ * does not pay (it knows what it drew), so it is left out of the page's figures.
+ */
+const watcherFrame = 'demoWatchFrame';
 
 /** The style and layout passes since `startPasses`, how many of them a script's read forced, and the renderer's time by kind. */
 async function endPasses(cdp: Cdp): Promise<Passes> {
@@ -161,12 +171,13 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   const streamTo = traced.find((e) => e.name === 'transcript-stream-end')?.ts ?? -Infinity;
   let streamScript = 0;
   let streamBusy = 0;
+  let watcherMs = 0;
   const ms: Record<Kind, number> = { script: 0, style: 0, layout: 0, paint: 0 };
   const onMain = traced.filter((e) => e.ph === 'X' && main !== undefined && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   // Each event's own time: its length less its children's, its kind taken from itself or the nearest ancestor of a known kind.
   const byName = new Map<string, number>();
   const small = { count: 0, ms: 0 };
-  const stack: { end: number; kind: Kind | null; self: number; name: string; at: number }[] = [];
+  const stack: { end: number; kind: Kind | null; self: number; name: string; at: number; watcher: boolean }[] = [];
   // A frame's work ends with its layerize step; the frames that laid something out are the ones that drew a tick.
   const drawnFrames: number[] = [];
   const drawnStyleLayout: number[] = [];
@@ -177,7 +188,9 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   const close = (until: number) => {
     while (stack.length > 0 && stack.at(-1)!.end <= until) {
       const top = stack.pop()!;
-      if (top.kind !== null) {
+      if (top.watcher) {
+        if (top.at >= streamFrom && top.at <= streamTo) watcherMs += top.self / 1000;
+      } else if (top.kind !== null) {
         ms[top.kind] += top.self / 1000;
         frameWork += top.self / 1000;
         if (top.kind === 'script' && top.at >= streamFrom && top.at <= streamTo) streamScript += top.self / 1000;
@@ -201,7 +214,8 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
     close(e.ts);
     const parent = stack.at(-1);
     if (parent) parent.self -= e.dur!;
-    stack.push({ end: e.ts + e.dur!, kind: kinds[e.name] ?? parent?.kind ?? null, self: e.dur!, name: e.name, at: e.ts });
+    const watcher = (parent?.watcher ?? false) || (e.name === 'FunctionCall' && e.args?.data?.functionName === watcherFrame);
+    stack.push({ end: e.ts + e.dur!, kind: kinds[e.name] ?? parent?.kind ?? null, self: e.dur!, name: e.name, at: e.ts, watcher });
     if (e.name === 'Layout' || e.name === 'UpdateLayoutTree') {
       all++;
       if ((e.args?.beginData?.stackTrace?.length ?? 0) > 0) forced++;
@@ -223,7 +237,7 @@ async function endPasses(cdp: Cdp): Promise<Passes> {
   }
   close(Infinity);
   const streamSpan = Math.max(0, (streamTo - streamFrom) / 1000);
-  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, streamBusy, streamSpan, drawnStyleLayout, idleFrames };
+  return { all, forced, ms, styled: styledSum / Math.max(1, styles), laidOut: dirtySum / Math.max(1, layouts), laidOutOf: totalSum / Math.max(1, layouts), byName, small, drawnFrames, streamScript, streamBusy, streamSpan, drawnStyleLayout, idleFrames, watcherMs };
 }
 
 interface ProfileNode {
@@ -412,7 +426,7 @@ window.__demoStream = new Promise((resolve, reject) => {
   let finishedAt = null;
   let stopGoneAt = null;
   const sentAt = performance.now();
-  const frame = (t) => {
+  const frame = function demoWatchFrame(t) {
     const marks = performance.getEntriesByName(${JSON.stringify(demoWordMark)}, 'mark');
     for (; seen < marks.length; seen++) {
       total += wordLetters(String(marks[seen].detail));
@@ -504,6 +518,7 @@ async function streamInDemo(browser: Browser, url: string, sent: string): Promis
     const expected = demoEchoWords(sent).length;
     if (stream.words !== expected) throw new Error(`the demo streamed ${stream.words} words where its reply to the markdown has ${expected}`);
     const passes = await endPasses(cdp);
+    if (process.env.TRANSCRIPT_TRACE_FILE) writeFileSync(process.env.TRANSCRIPT_TRACE_FILE + '.demo', JSON.stringify(traced));
     return { stream, passes, referenceMs };
   } finally {
     await context.close();
@@ -518,17 +533,25 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmo-transcript-demo-'));
   const closers: (() => Promise<void>)[] = [];
   try {
-    const out = join(work, 'demo');
-    await buildDemo(out);
+    // TRANSCRIPT_DEMO_DIST=<dir> streams into a demo already built there; TRANSCRIPT_DEMO_BEFORE=<dir> also streams into
+    // another build (such as the code before a change) in each round, in turn with this one, on a row of its own.
+    const out = process.env.TRANSCRIPT_DEMO_DIST ?? join(work, 'demo');
+    if (process.env.TRANSCRIPT_DEMO_DIST === undefined) await buildDemo(out);
     const server = await serve(out);
     closers.push(server.close);
+    const beforeDir = process.env.TRANSCRIPT_DEMO_BEFORE;
+    const beforeServer = beforeDir === undefined ? null : await serve(beforeDir);
+    if (beforeServer !== null) closers.push(beforeServer.close);
     const browser = await launch();
     closers.push(() => browser.close());
     const sent = markdownText(words);
     const ours: { stream: DemoStream; passes: Passes; referenceMs: number }[] = [];
+    const before: { stream: DemoStream; passes: Passes; referenceMs: number }[] = [];
     const peer: { result: BenchResult; passes: Passes; referenceMs: number }[] = [];
     for (let i = 0; i < demoRuns; i++) {
-      ours.push(await streamInDemo(browser, server.url, sent));
+      // The two builds take turns going first, so neither always meets the machine as the other left it.
+      const builds = beforeServer === null ? [{ url: server.url, into: ours }] : [{ url: server.url, into: ours }, { url: beforeServer.url, into: before }];
+      for (const b of i % 2 === 0 ? builds : [...builds].reverse()) b.into.push(await streamInDemo(browser, b.url, sent));
       const referenceMs = await pageReference(page);
       await startPasses(cdp);
       const result: BenchResult = await page.evaluate(([k, w, ms]) => window.transcriptBench!.run(0, 'plain', 'demo-markdown', k, w, ms), [words, wordMs, 0] as [number, number, number]);
@@ -543,31 +566,36 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
     };
     const pct = (v: number) => `${Math.round(v * 100)}%`;
     const range = (xs: readonly number[], show: (v: number) => string) => `${show(median(xs))}${xs.length > 1 ? ` [${show(Math.min(...xs))}-${show(Math.max(...xs))}]` : ''}`;
+    const demoRow = (view: string, runs: readonly { stream: DemoStream; passes: Passes; referenceMs: number }[]) => ({
+      view,
+      words: median(runs.map((o) => o.stream.words)),
+      'stream / backend time': range(runs.map((o) => o.stream.paceRatio), (v) => v.toFixed(2)),
+      'busy share streaming': range(runs.map((o) => busy(o.passes)), pct),
+      'main thread ms per word': range(runs.map((o) => o.passes.streamBusy / Math.max(1, o.stream.words)), (v) => v.toFixed(1)),
+      'frame intervals over 20 ms': range(runs.map((o) => o.stream.lateFrames), pct),
+      'frame p95 ms': range(runs.map((o) => o.stream.frameP95Ms), String),
+      'frames with over 20 ms of work': range(runs.map((o) => share20(o.passes)), pct),
+      'longest task at send ms': range(runs.map((o) => o.stream.longestAtSendMs), String),
+      'longest streaming ms': range(runs.map((o) => o.stream.longestStreamingMs), String),
+      'longest at finish ms': range(runs.map((o) => o.stream.longestAtFinishMs), String),
+      'shown text trails, median / worst ms': `${range(runs.map((o) => o.stream.trailMedianMs), String)} / ${range(runs.map((o) => o.stream.trailMaxMs), String)}`,
+      'layouts in the stream': range(runs.map((o) => o.passes.drawnFrames.length), String),
+      'letters shown beyond those that came': range(runs.map((o) => o.stream.extraLetters), String),
+      "the bench's watcher, left out: busy share": range(runs.map((o) => o.passes.watcherMs / Math.max(1, o.passes.streamSpan)), pct),
+      'reference work ms': range(runs.map((o) => o.referenceMs), (v) => v.toFixed(0)),
+    });
     console.log(
       `the demo's own chat (the built demo, English, default motion, a fresh chat): the ${words}-word markdown sent, streamed back a word every ${wordMs} ms as the demo does; beside it the memoised plain list streaming the same words into an empty chat on the bench's page; medians of ${demoRuns}, the range in brackets`,
     );
     console.table([
-      {
-        view: "the demo's chat (ours)",
-        words: median(ours.map((o) => o.stream.words)),
-        'stream / backend time': range(ours.map((o) => o.stream.paceRatio), (v) => v.toFixed(2)),
-        'busy share streaming': range(ours.map((o) => busy(o.passes)), pct),
-        'frame intervals over 20 ms': range(ours.map((o) => o.stream.lateFrames), pct),
-        'frame p95 ms': range(ours.map((o) => o.stream.frameP95Ms), String),
-        'frames with over 20 ms of work': range(ours.map((o) => share20(o.passes)), pct),
-        'longest task at send ms': range(ours.map((o) => o.stream.longestAtSendMs), String),
-        'longest streaming ms': range(ours.map((o) => o.stream.longestStreamingMs), String),
-        'longest at finish ms': range(ours.map((o) => o.stream.longestAtFinishMs), String),
-        'shown text trails, median / worst ms': `${range(ours.map((o) => o.stream.trailMedianMs), String)} / ${range(ours.map((o) => o.stream.trailMaxMs), String)}`,
-        'layouts in the stream': range(ours.map((o) => o.passes.drawnFrames.length), String),
-        'letters shown beyond those that came': range(ours.map((o) => o.stream.extraLetters), String),
-        'reference work ms': range(ours.map((o) => o.referenceMs), (v) => v.toFixed(0)),
-      },
+      demoRow("the demo's chat (ours)", ours),
+      ...(before.length > 0 ? [demoRow(`the demo's chat, the build in ${beforeDir}`, before)] : []),
       {
         view: 'memoised plain-text React list (peer)',
         words: median(peer.map((p) => p.result.ticks)),
         'stream / backend time': range(peer.map((p) => p.result.paceRatio), (v) => v.toFixed(2)),
         'busy share streaming': range(peer.map((p) => busy(p.passes)), pct),
+        'main thread ms per word': range(peer.map((p) => p.passes.streamBusy / Math.max(1, p.result.ticks)), (v) => v.toFixed(1)),
         'frame intervals over 20 ms': range(peer.map((p) => p.result.lateFrames), pct),
         'frame p95 ms': range(peer.map((p) => p.result.frameP95Ms), String),
         'frames with over 20 ms of work': range(peer.map((p) => share20(p.passes)), pct),
@@ -577,6 +605,7 @@ async function demoChat(page: Page, cdp: Cdp): Promise<void> {
         'shown text trails, median / worst ms': `${range(peer.map((p) => p.result.trailMedianMs), String)} / ${range(peer.map((p) => p.result.trailMaxMs), String)}`,
         'layouts in the stream': range(peer.map((p) => p.passes.drawnFrames.length), String),
         'letters shown beyond those that came': '-',
+        "the bench's watcher, left out: busy share": '-',
         'reference work ms': range(peer.map((p) => p.referenceMs), (v) => v.toFixed(0)),
       },
     ]);
@@ -617,7 +646,9 @@ export async function run(): Promise<void> {
     // times, the views taking turns, and the table gives each figure's median with the range of the telling ones.
     const repeats = Math.max(1, Number(process.env.TRANSCRIPT_RUNS ?? (only ? 1 : 2)));
     const measured = new Map<string, Measured[]>();
-    for (const { size: count, view, counted } of takingTurns(counts, views, repeats)) {
+    // TRANSCRIPT_DEMO=only runs the demo's own chat and its peer alone.
+    const demoOnly = process.env.TRANSCRIPT_DEMO === 'only';
+    for (const { size: count, view, counted } of demoOnly ? [] : takingTurns(counts, views, repeats)) {
       const { mode, shape } = view;
       const referenceMs = await pageReference(page);
       const before = await taskSeconds();
@@ -659,12 +690,14 @@ export async function run(): Promise<void> {
     const first = measured.get('first');
     measured.delete('first');
     const rows = [...[...measured.values()].map(rowOf), ...(first === undefined ? [] : [rowOf(first)])];
-    console.log(`CPU throttled ${cpuRate}x, production build; a reply of ${words} words, one every ${wordMs} ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
+    if (!demoOnly) console.log(`CPU throttled ${cpuRate}x, production build; a reply of ${words} words, one every ${wordMs} ms${still ? ', motion reduced' : ''}; medians of ${repeats} run${repeats > 1 ? 's' : ''} each, the range in brackets:`);
     // The feed hands a page that fell behind every delta due at once, as a socket holds them, so the stream's pace
     // stays near 1 however slow the page is: a slow list shows in its busy share, its long tasks and its trail.
-    console.log('the pace cannot fall behind the feed (a slow page gets bigger bites); read the busy share, the long tasks and how far the shown text trails the fed text');
-    console.table(rows);
-    reportGoals(measured);
+    if (!demoOnly) console.log('the pace cannot fall behind the feed (a slow page gets bigger bites); read the busy share, the long tasks and how far the shown text trails the fed text');
+    if (!demoOnly) {
+      console.table(rows);
+      reportGoals(measured);
+    }
     // TRANSCRIPT_DEMO=0 leaves out the demo's own chat (and its build).
     if (process.env.TRANSCRIPT_DEMO !== '0') await demoChat(page, cdp);
     if (errors.length > 0) console.log('page errors:', errors);

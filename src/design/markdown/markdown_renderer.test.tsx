@@ -92,6 +92,39 @@ describe('MarkdownView', () => {
     expect(shown(container)).toEqual(expected(64));
   });
 
+  describe('a reply streamed in growths draws what the same text drawn at once draws', () => {
+    const paragraphs = (n: number, from = 0): string => Array.from({ length: n }, (_, i) => `Paragraph ${from + i} of the reply.`).join('\n\n');
+    const cases: { name: string; text: string }[] = [
+      { name: 'an unclosed code fence at the end', text: `${paragraphs(3)}\n\n\`\`\`ts\nconst a = 1;\nconst b = [a, 2];` },
+      { name: 'a list split mid-item', text: `${paragraphs(2)}\n\n- first item\n- second it` },
+      { name: 'a table growing row by row', text: `${paragraphs(2)}\n\n| a | b |\n| --- | --- |\n| 1 | 2 |\n| 3 |` },
+      { name: 'a quote, a heading and links in both scripts', text: `# Title\n\n> ${arabic}\n\n[site](https://a.example.com) and [مثال](https://b.example.com)\n\n${paragraphs(2)}` },
+      { name: 'blocks over several layers and two groups', text: `${paragraphs(20)}\n\n- item\n- item two\n\n${paragraphs(20, 20)}\n\n\`\`\`\ncode` },
+      { name: 'a code block that closes and a paragraph after it', text: `${paragraphs(9)}\n\n\`\`\`\nx = 1\n\`\`\`\n\nAfter the code` },
+    ];
+    /** Each block's text, where it stands (its layer), and whether its frame clips. */
+    const drawn = (container: HTMLElement) =>
+      [...container.querySelectorAll<HTMLElement>('[data-md-block]')].map((f) => ({
+        text: f.textContent,
+        layer: [...container.querySelectorAll('[data-md-layer]')].indexOf(f.closest('[data-md-layer]')!),
+        clips: f.style.overflow === 'clip',
+      }));
+    it.each(cases)('$name', ({ text }) => {
+      // Cut at spaces, a few words a growth, as the demo streams.
+      const words = text.split(/(?<= )/);
+      const view = render(wrap(<MarkdownView text={words[0]!} streaming />));
+      for (let i = 3; i < words.length; i += 3) view.rerender(wrap(<MarkdownView text={words.slice(0, i).join('')} streaming />));
+      view.rerender(wrap(<MarkdownView text={text} streaming />));
+      const once = render(wrap(<MarkdownView text={text} streaming />));
+      expect(drawn(view.container)).toEqual(drawn(once.container));
+      expect(view.container.textContent).toBe(once.container.textContent);
+      view.rerender(wrap(<MarkdownView text={text} finished />));
+      once.rerender(wrap(<MarkdownView text={text} finished />));
+      expect(drawn(view.container)).toEqual(drawn(once.container));
+      expect(view.container.textContent).toBe(once.container.textContent);
+    });
+  });
+
   describe('the layers that skip their content while off screen', () => {
     const paragraphs = (n: number): string => Array.from({ length: n }, (_, i) => `Paragraph ${i}`).join('\n\n');
     /** Per layer, whether it may skip its content. */

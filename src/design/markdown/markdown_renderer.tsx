@@ -308,6 +308,8 @@ function groupsOf(blocks: MdBlockList, streaming: boolean, skipped: number | nul
       <BlockGroup
         key={from}
         source={settled ? blocks.closed : blocks}
+        closed={blocks.closed}
+        closedTo={Math.min(to, blocks.closedCount)}
         from={from}
         to={to}
         live={settled ? -1 : live}
@@ -325,6 +327,9 @@ function groupsOf(blocks: MdBlockList, streaming: boolean, skipped: number | nul
 
 interface BlockGroupProps {
   readonly source: { at(index: number): MdBlock | undefined };
+  /** The shared run of closed blocks, and where within the group its blocks end: the layers before that are settled. */
+  readonly closed: readonly MdBlock[];
+  readonly closedTo: number;
   readonly from: number;
   readonly to: number;
   /** The index of the block still being written, or -1. */
@@ -358,35 +363,72 @@ const blockFrameCss: CSSProperties = {};
 const clippingBlockFrameCss: CSSProperties = { overflow: 'clip', overflowClipMargin: 8 };
 const blockLayerCss: CSSProperties = { isolation: 'isolate' };
 
-const BlockGroup = memo(function BlockGroup({ source, from, to, live, streaming, drawnFrom, skip, framed, style, onLink }: BlockGroupProps) {
+const BlockGroup = memo(function BlockGroup({ source, closed, closedTo, from, to, live, streaming, drawnFrom, skip, framed, style, onLink }: BlockGroupProps) {
   const layers: ReactNode[] = [];
   for (let start = from; start < to; start += layerSize) {
-    const out: ReactNode[] = [];
-    const holdsLive = live >= start && live < start + layerSize;
-    for (let i = start; i < Math.min(to, start + layerSize); i++) {
-      const block = <Block key={i} block={source.at(i)!} style={style} onLink={onLink} live={i === live} first={i === 0} />;
-      const clips = holdsLive && i !== live;
-      out.push(
-        framed ? (
-          <div key={i} data-md-block="" style={clips ? clippingBlockFrameCss : blockFrameCss}>
-            <div style={clips ? blockLayerCss : blockFrameCss}>{block}</div>
-          </div>
-        ) : (
-          block
-        ),
-      );
-    }
-    const drawn = start >= drawnFrom;
-    const clips = skip && (!drawn || (streaming && !holdsLive));
+    const end = Math.min(to, start + layerSize);
+    // A layer of closed blocks gets the same props on every growth (the shared closed run), so the growth of the
+    // live block draws its own layer alone and not the group's every block and frame.
+    const settled = end <= closedTo && (live < start || live >= end);
     layers.push(
-      <div key={start} style={clips ? clippingFrameCss : frameCss}>
-        <div data-md-layer="" style={layerStyle(skip, drawn)}>
-          {out}
-        </div>
-      </div>,
+      <BlockLayer
+        key={start}
+        source={settled ? closed : source}
+        start={start}
+        end={end}
+        live={settled ? -1 : live}
+        streaming={streaming}
+        drawn={start >= drawnFrom}
+        skip={skip}
+        framed={framed}
+        style={style}
+        onLink={onLink}
+      />,
     );
   }
   return <>{layers}</>;
+});
+
+interface BlockLayerProps {
+  readonly source: { at(index: number): MdBlock | undefined };
+  readonly start: number;
+  readonly end: number;
+  readonly live: number;
+  readonly streaming: boolean;
+  /** Whether the layer is drawn while off screen (see `layerStyle`). */
+  readonly drawn: boolean;
+  readonly skip: boolean;
+  readonly framed: boolean;
+  readonly style: Style;
+  readonly onLink: LinkHandler;
+}
+
+const BlockLayer = memo(function BlockLayer({ source, start, end, live, streaming, drawn, skip, framed, style, onLink }: BlockLayerProps) {
+  const out: ReactNode[] = [];
+  const holdsLive = live >= start && live < end;
+  for (let i = start; i < end; i++) {
+    const block = source.at(i)!;
+    out.push(framed ? <FramedBlock key={i} block={block} style={style} onLink={onLink} live={i === live} first={i === 0} clips={holdsLive && i !== live} /> : <Block key={i} block={block} style={style} onLink={onLink} live={i === live} first={i === 0} />);
+  }
+  const clips = skip && (!drawn || (streaming && !holdsLive));
+  return (
+    <div style={clips ? clippingFrameCss : frameCss}>
+      <div data-md-layer="" style={layerStyle(skip, drawn)}>
+        {out}
+      </div>
+    </div>
+  );
+});
+
+/** A block in its frame (see `blockFrameCss`): a block that did not change is passed over whole on a growth. */
+const FramedBlock = memo(function FramedBlock({ block, style, onLink, live, first, clips }: BlockProps & { readonly clips: boolean }) {
+  return (
+    <div data-md-block="" style={clips ? clippingBlockFrameCss : blockFrameCss}>
+      <div style={clips ? blockLayerCss : blockFrameCss}>
+        <Block block={block} style={style} onLink={onLink} live={live} first={first} />
+      </div>
+    </div>
+  );
 });
 
 interface BlockProps {

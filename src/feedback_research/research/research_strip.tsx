@@ -11,7 +11,7 @@ import { StyledIconButton } from '../../design/ds/velmo_button.tsx';
 import { fontPx } from '../../design/ds/tokens.tsx';
 import { MorphIn } from '../../design/motion/morph_in.tsx';
 import { StaggerIn } from '../../design/motion/enter_motion.tsx';
-import { useListen } from '../../design/use_controller.ts';
+import { useControllerSelect, useListen } from '../../design/use_controller.ts';
 import { SParity2 } from '../../l10n/strings_parity2.ts';
 import { useParity2 } from '../parity2.ts';
 import { isTerminalStage, type ResearchRun, type ResearchStage } from './deep_research.ts';
@@ -85,7 +85,8 @@ export function ResearchStrip(): ReactNode {
   const research = useParity2().deepResearch;
   const chat = (useAppScope() as unknown as { chat: StripChat }).chat;
   useListen(research);
-  useListen(chat);
+  // Only the open chat's id: the chat notifies on every growth of a streaming reply, which the strip does not show.
+  const sessionId = useControllerSelect(chat, (c) => c.sessionId);
   const s = useStrings(SParity2);
   const theme = useTheme();
   const ctx = useDsContext();
@@ -94,7 +95,7 @@ export function ResearchStrip(): ReactNode {
   const terminal = isTerminalStage(run.stage);
   const onSurface = cssColor(theme.scheme.onSurface);
   const muted = cssColor(theme.scheme.onSurfaceVariant);
-  if (chat.sessionId !== run.sessionId) {
+  if (sessionId !== run.sessionId) {
     if (terminal) return null;
     return (
       <button

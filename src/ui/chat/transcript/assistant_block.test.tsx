@@ -5,6 +5,8 @@ import { ChatMessage, Role } from '../../../data/chat_message.ts';
 import type { JsonObject } from '../../../data/json_value.ts';
 import { SourceLink } from '../../../data/sources.ts';
 import { ComingSoonCard } from '../../../data/thread_card.ts';
+import { recordTurnActivity, TurnActivity, TurnStage } from '../../../data/turn_activity.ts';
+import { STranscript } from '../../../l10n/strings_transcript.ts';
 import { ToolActivity } from '../../../state/chat/chat_core.ts';
 import { QueueMarks } from '../../../state/message_queue.ts';
 import { setCurrentLanguage } from '../../../l10n/language.ts';
@@ -219,6 +221,40 @@ describe('AssistantBlock', () => {
     act(() => chat.changed());
     expect(body()).toBe('Replaced.');
     expect(screen.queryByTestId('receipt')).toBeNull();
+  });
+
+  it('keeps the activity line on its latest stage through the growths of the text, an uploading count and the end', () => {
+    const live = new ChatMessage(Role.assistant, { streaming: true });
+    recordTurnActivity(live.activity, TurnActivity.of(TurnStage.preparing));
+    const chat = new HandChat([live]);
+    mountTranscript(
+      <TranscriptChatProvider chat={chat}>
+        <FollowedBlock chat={chat} message={live} />
+      </TranscriptChatProvider>,
+    );
+    const s = STranscript.of('en');
+    const label = (): string => screen.getByTestId('activity-toggle').textContent ?? '';
+    const tick = (change: () => void): void => {
+      change();
+      live.touch();
+      act(() => chat.changed());
+    };
+    // Each step: what changes, then the line it leaves (a growth of the text alone leaves the line as it was).
+    const steps: [() => void, string][] = [
+      [() => live.appendText('First'), s.stagePreparing],
+      [() => recordTurnActivity(live.activity, TurnActivity.counted(TurnStage.uploading, 1, 3)), s.stageUploading(1, 3)],
+      [() => live.appendText(' words'), s.stageUploading(1, 3)],
+      // The same stage again replaces the entry: the count moves on, and so does the line.
+      [() => recordTurnActivity(live.activity, TurnActivity.counted(TurnStage.uploading, 2, 3)), s.stageUploading(2, 3)],
+      [() => recordTurnActivity(live.activity, TurnActivity.of(TurnStage.responding)), s.stageResponding],
+      [() => live.appendText(' more.'), s.stageResponding],
+      [() => (live.streaming = false), s.replySteps],
+    ];
+    for (const [change, shown] of steps) {
+      tick(change);
+      expect(label()).toBe(shown);
+    }
+    expect(screen.getByTestId('reply-body').textContent).toBe('First words more.');
   });
 
   it('refines a preview by its title, or its file name when it has none', () => {

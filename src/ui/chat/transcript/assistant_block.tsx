@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../data/chat_message.ts';
 import { sourcesFromText, type SourceLink } from '../../../data/sources.ts';
 import { ComingSoonCard, PhoneControlCard } from '../../../data/thread_card.ts';
@@ -171,6 +171,20 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
     slots.showReplyActionsSheet(ctx, isLatest, message, look.copyText).catch(() => undefined);
   };
   const press = useLongPress(finished ? openActions : null);
+  // The activity line shows the turn's stages, which a growth of the text leaves as they were: drawn again only
+  // when a stage comes or changes (each entry is replaced, never changed), the reply ends or its first words come.
+  const lastStage = message.activity.at(-1);
+  const stages = message.activity.length;
+  const written = message.text !== '';
+  const thoughtLine = useMemo(
+    () => (
+      <EnterMotion key={`activity-${id}`} animate={live} delay={0} duration={320} offset={{ x: 0, y: 6 }} beginScale={0.97} curve={springDefault}>
+        <CalmThoughtLine key={id} message={message} />
+      </EnterMotion>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- what the line reads of the message, one mutable object
+    [id, live, message, lastStage, stages, message.streaming, written],
+  );
 
   const card = message.card;
   if (card instanceof ComingSoonCard || card instanceof PhoneControlCard) {
@@ -193,13 +207,7 @@ export function AssistantBlock({ message, threaded, controller, isLatest, onRefi
   const confirm = (address: string) => slots.confirmLink(ctx, address);
   const parts: ReactNode[] = [];
 
-  if (message.activity.length > 0 && !waiting) {
-    parts.push(
-      <EnterMotion key={`activity-${id}`} animate={live} delay={0} duration={320} offset={{ x: 0, y: 6 }} beginScale={0.97} curve={springDefault}>
-        <CalmThoughtLine key={id} message={message} />
-      </EnterMotion>,
-    );
-  }
+  if (message.activity.length > 0 && !waiting) parts.push(thoughtLine);
   if (waiting) {
     parts.push(
       <div key="liquid-wait" data-testid="liquid-wait" role="status" aria-live="polite" style={{ display: 'flex', justifyContent: 'flex-start', minBlockSize: 25.575 }}>

@@ -158,9 +158,11 @@ describe('MessageList', () => {
       act(() => m.frames.frame());
       act(() => m.frames.frame());
     }
+    // The last delta's growth waits out the spacing after the one before it.
+    act(() => m.frames.advance(64));
     expect([...renders.keys()]).toEqual([reply]);
     // Growths are spaced in frame time, so some deltas shared a drawing; the last one is shown.
-    expect(renders.get(reply)).toBeGreaterThanOrEqual(10);
+    expect(renders.get(reply)).toBeGreaterThanOrEqual(8);
     expect(renders.get(reply)).toBeLessThan(20);
     expect(rowTexts(m.container).at(-1)).toContain('word19');
 
@@ -205,17 +207,17 @@ describe('MessageList', () => {
     runTasks();
     expect(calls).toEqual(['row']);
 
-    // Growths that come on every frame are drawn one frame in three: neither the frame that paints a growth nor
-    // the one after it has the next growth's script run right after it.
+    // Growths that come on every frame are drawn one frame in four: neither the frame that paints a growth nor
+    // the two after it have the next growth's script run right after them.
     const drawnOn: number[] = [];
-    for (let f = 0; f < 9; f++) {
+    for (let f = 0; f < 13; f++) {
       chat.changed();
       frames.frame();
       const before = calls.length;
       runTasks();
       if (calls.length > before) drawnOn.push(f);
     }
-    expect(drawnOn).toEqual([1, 4, 7]);
+    expect(drawnOn).toEqual([2, 6, 10]);
     calls.length = 0;
 
     // A change that is more than a growth is drawn at once, and the growth waiting for its task with it.
@@ -242,12 +244,13 @@ describe('MessageList', () => {
     const { frames, clock, chat, shape, runTasks } = streamingOverTasks(() => painting);
     let drawn = 0;
     const stop = subscribeByFrame(chat, clock, () => shape, () => drawn++, () => (drawn++, true));
-    // Deltas on every frame of 16 ms; gives the frames of the run the growths were drawn after.
+    // Deltas on every frame of a 120 Hz screen (8 ms), where the spacing tells more frames apart than at 60 Hz;
+    // gives the frames of the run the growths were drawn after.
     const run = (count: number, paintMs: (frame: number) => number) => {
       const on: number[] = [];
       for (let f = 0; f < count; f++) {
         chat.changed();
-        frames.frame();
+        frames.frame(8);
         painting = paintMs(f);
         const before = drawn;
         runTasks();
@@ -256,15 +259,15 @@ describe('MessageList', () => {
       }
       return on;
     };
-    // Frames painted in 12 ms: one in three.
-    expect(run(9, () => 12)).toEqual([0, 3, 6]);
-    // One that took 14 ms, a little over a third of 40: the next waits 42 ms, three frames still.
-    expect(run(9, (f) => (f === 1 ? 14 : 12))).toEqual([0, 3, 6]);
-    // One that took 17 ms, a little over its frame: the next waits four frames, 50 ms; painted in time again, one in three.
-    expect(run(11, (f) => (f === 1 ? 17 : 12))).toEqual([0, 4, 7, 10]);
-    // However long a frame took, the next growth waits at most 50 ms after the one it painted, so the text on
+    // Frames painted in 12 ms: 55 ms apart, one in seven (each run ends where the next growth is due at its start).
+    expect(run(21, () => 12)).toEqual([0, 7, 14]);
+    // One that took 17 ms, three times which is still under 55: one in seven still.
+    expect(run(21, (f) => (f === 1 ? 17 : 12))).toEqual([0, 7, 14]);
+    // One that took 19 ms: the next waits 57 ms, eight frames; painted in time again, one in seven.
+    expect(run(22, (f) => (f === 1 ? 19 : 12))).toEqual([0, 8, 15]);
+    // However long a frame took, the next growth waits at most 60 ms after the one it painted, so the text on
     // screen stays close behind the text received.
-    expect(run(16, (f) => (f === 3 ? 400 : 12))).toEqual([2, 6, 9, 12, 15]);
+    expect(run(23, (f) => (f === 1 ? 400 : 12))).toEqual([0, 8, 15, 22]);
     stop();
   });
 
@@ -343,6 +346,8 @@ describe('MessageList', () => {
       act(() => chat.changed());
       act(() => m.frames.frame());
     }
+    // The last words' growth waits out the spacing after the one before it.
+    act(() => m.frames.advance(64));
     expect(quoteButtons()).toHaveLength(2);
     fireEvent.click(quoteButtons()[1]!);
     expect(quotes).toEqual(['First words and more']);

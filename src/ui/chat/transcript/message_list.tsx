@@ -305,31 +305,35 @@ interface DrawnShape {
 
 /**
  * How far apart in frame time two growths of a streaming reply are drawn at
- * least: one frame in three at 60 Hz (20 times a second, each growth fading
- * in). Neither the frame that lays out and paints a growth nor the frame after
- * it has the next growth's script run right after it, so a painting frame that
- * ran long (a slow phone, a busy moment) has a whole frame to catch up in
+ * least: one frame in four at 60 Hz (15 times a second, each growth fading
+ * in). Neither the frame that lays out and paints a growth nor the two frames
+ * after it have the next growth's script run right after them, so a painting
+ * frame that ran long (a slow phone, a busy moment) has frames to catch up in
  * before more script comes. One frame in two left no such room: at 4x CPU a
- * frame in ten came late where one in fifty does now.
+ * frame in ten came late. Each growth costs its drawing, layout and paint
+ * whatever it brings: words come about every 40 ms, and one frame in three
+ * drew nearly every word alone, where one in four draws about one and a half
+ * (at 4x, the demo's chat spent about a fifth less of the main thread on a
+ * word), and the text on screen stays within about 70 ms of the text received.
  */
-export const growthSpacingMs = 40;
+export const growthSpacingMs = 55;
 
 /**
  * The share of the main thread a growth's painting may take. The frame after
  * a growth is timed from its start to the task after it: a growth whose frame
  * took longer than a frame's time (a table that lays out again, a slow phone)
  * makes the next wait until that time over this share has passed, so a device
- * that cannot paint every third frame gets its idle frames back and its frames
- * stay on time; a quick one keeps `growthSpacingMs`. A third: at 60 Hz a
- * painting frame that ran past its frame's time makes the next growth wait
- * one frame in four, one in time leaves one in three. At most
+ * that cannot paint in time gets its idle frames back and its frames stay on
+ * time; a quick one keeps `growthSpacingMs`. At 60 Hz both come to one frame
+ * in four; on a 120 Hz screen a painting frame that took over 18 ms makes the
+ * next growth wait eight frames rather than seven. At most
  * `longestGrowthSpacingMs`: a word that comes just after a growth waits that
  * long, then the growth's task and the frame that shows it, so the text on
  * screen stays within about 100 ms of the text received (with 200 ms a slow
  * phone showed words up to 200 ms after they came).
  */
 export const growthPaintShare = 1 / 3;
-export const longestGrowthSpacingMs = 50;
+export const longestGrowthSpacingMs = 60;
 
 /** How far after the last drawn growth the next may be drawn, given how long the frame that painted the last one took. */
 export function spacingAfter(paintMs: number): number {
