@@ -193,8 +193,13 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
       l.size = { width: r.width, height: r.height };
       drawRef.current();
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    // The observer's first call comes in the frame, after the layout the frame does anyway and before its paint:
+    // measuring here would lay the page out before the theme's variables (set by the root's effect, after this one)
+    // are in, and the frame would lay it all out again.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(root);
     return () => ro.disconnect();
