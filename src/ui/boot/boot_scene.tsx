@@ -245,7 +245,12 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
     const resumeAt = clock.lastTick;
     const ticker = new Ticker(frames, (elapsedMs) => {
       const r = clock.tick(resumeAt + elapsedMs / 1000, { ready: l.ready, skipped: l.skipped, reduced: l.reduced });
-      if (r.leaveStarted) frames.request(() => l.onLeave?.());
+      // The moving scene draws its first leaving frame before the screen under it is revealed; the still card has no
+      // frame to draw first, so its screen is revealed in this one, a frame sooner.
+      if (r.leaveStarted) {
+        if (l.reduced) l.onLeave?.();
+        else frames.request(() => l.onLeave?.());
+      }
       if (r.done) {
         stopped = true;
         ticker.stop();
