@@ -8,6 +8,10 @@ import { LazyRetry } from '../design/lazy/lazy_retry.tsx';
 import type { LazyModule } from '../design/lazy/lazy_module.ts';
 import { useController } from '../design/use_controller.ts';
 import './velmo_app.css';
+// The lock gate frames every first screen: its rules come with the page's own stylesheet, so that the first screen's
+// code waits for no stylesheet of its own (a dynamic import waits for its chunk's stylesheet to load, which a busy
+// page tells late).
+import '../ui/settings/lock_gate.css';
 
 /**
  * The splash the page paints on its own, in the stored language, theme and

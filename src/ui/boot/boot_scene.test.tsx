@@ -113,7 +113,7 @@ describe('LiquidBoot', () => {
     expect(run.calls.leave).toBeCloseTo(1.02, 6);
   });
 
-  it('with animations disabled shows the still card, which fades out over 350 ms once ready', () => {
+  it('with animations disabled shows the still card, which reveals the screen in the frame its leave starts and fades out over 350 ms', () => {
     const run = boot({ reduced: true });
     const scene = screen.getByTestId('liquid-boot-skip');
     expect(scene.dataset.painter).toBe('still');
@@ -121,7 +121,7 @@ describe('LiquidBoot', () => {
     run.until(0.17);
     expect(Number(card.style.opacity)).toBeCloseTo(0.5, 1);
     run.until(0.4);
-    expect(run.calls.leave).toBeCloseTo(0.01, 6);
+    expect(run.calls.leave).toBe(0);
     expect(run.calls.done).toBeCloseTo(0.36, 6);
   });
 

@@ -193,8 +193,13 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
       l.size = { width: r.width, height: r.height };
       drawRef.current();
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    // The observer's first call comes in the frame, after the layout the frame does anyway and before its paint:
+    // measuring here would lay the page out before the theme's variables (set by the root's effect, after this one)
+    // are in, and the frame would lay it all out again.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(root);
     return () => ro.disconnect();
@@ -240,7 +245,12 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
     const resumeAt = clock.lastTick;
     const ticker = new Ticker(frames, (elapsedMs) => {
       const r = clock.tick(resumeAt + elapsedMs / 1000, { ready: l.ready, skipped: l.skipped, reduced: l.reduced });
-      if (r.leaveStarted) frames.request(() => l.onLeave?.());
+      // The moving scene draws its first leaving frame before the screen under it is revealed; the still card has no
+      // frame to draw first, so its screen is revealed in this one, a frame sooner.
+      if (r.leaveStarted) {
+        if (l.reduced) l.onLeave?.();
+        else frames.request(() => l.onLeave?.());
+      }
       if (r.done) {
         stopped = true;
         ticker.stop();

@@ -7,7 +7,7 @@ import { FilledButton } from '../../design/ds/theme_buttons.tsx';
 import { useStrings } from '../../design/ds/use_strings.ts';
 import { SettingsIcons } from '../../design/settings_kit/settings_icons.ts';
 import { useListenable, useMaybeSettingsScope, useSettingsScope } from './settings_scope.ts';
-import '../../design/settings_kit/settings.css';
+import './lock_gate.css';
 
 function browserLifecycle(): AppLifecycleSource | null {
   if (typeof document === 'undefined' || typeof window === 'undefined') return null;
