@@ -164,9 +164,13 @@ export const chunkAreas: readonly ChunkArea[] = [
   { name: 'computers', modules: [under('computers'), file('app/cloud_pages.tsx')] },
   { name: 'agent_tasks', modules: [under('agent_tasks'), file('app/agent_tasks_pages.tsx'), file('app/approvals_pages.tsx')] },
   { name: 'companion', modules: [under('companion'), under('memory'), file('app/companion_entry.tsx')] },
+  // Phone control's part of the chat (where the shell has phone control, start-up fetches it), then its pages.
+  { name: 'phone_chat', modules: [file('phone_control/chat_control_module.ts')] },
   { name: 'phone_control', modules: [under('phone_control'), file('app/phone_control_pages.tsx')] },
   { name: 'previews', modules: [under('preview'), under('media_player'), file('attachments/image_gallery_page.tsx'), file('attachments/zoomable_image.tsx')] },
-  { name: 'voice', modules: [under('voice_mode'), under('speech'), under('voice_message')] },
+  // Voice mode's screen, then the call's code, which can fail on its own and be tried again from the screen.
+  { name: 'voice', modules: [file('voice_mode/voice_mode_screen.tsx'), under('speech'), under('voice_message')] },
+  { name: 'voice_call', modules: [file('voice_mode/voice_mode_factory.ts'), under('voice_mode')] },
   { name: 'business', modules: [under('business')] },
   { name: 'projects', modules: [under('projects'), file('app/projects_pages.tsx'), file('app/site_builder_parts.tsx')] },
   { name: 'link', modules: [under('link'), file('app/link_pages.tsx')] },
