@@ -13,7 +13,7 @@ function split(lines: string[]): Record<string, PlainChunk> {
     const [head, imports = ''] = line.split(' -> ');
     const [file, modules = ''] = head!.split(': ');
     const path = (m: string) => (m.startsWith('node_modules/') ? m : 'src/' + m);
-    chunks[file!] = { name: file!, isEntry: i === 0, imports: imports.split(' ').filter(Boolean), modules: modules.split(' ').filter(Boolean).map(path) };
+    chunks[file!] = { name: file!, size: file!.startsWith('chart') ? 100_000 : 1_000, isEntry: i === 0, imports: imports.split(' ').filter(Boolean), modules: modules.split(' ').filter(Boolean).map(path) };
   });
   return chunks;
 }

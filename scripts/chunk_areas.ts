@@ -14,8 +14,8 @@ import { isLiveOnlyModule, projectPath } from './chunk_modules.ts';
  *
  * What the start fetches before its first screen, or a signed-in user's chat,
  * takes a tap stays as the bundler splits it (`startRoad`), and so do the
- * libraries from node_modules and the live backend's own modules (a demo
- * chunk must never hold one, see chunk_modules.ts). Code that no area names
+ * large libraries from node_modules and the live backend's own modules (a
+ * demo chunk must never hold one, see chunk_modules.ts). Code that no area names
  * and no area uses (the viewers of rare files, the live-only features) keeps
  * its own small chunks, fetched only when it is opened.
  */
@@ -27,9 +27,10 @@ export interface ChunkArea {
   readonly modules: readonly RegExp[];
   /**
    * Its code can fail to come while a later area's comes, and that area must
-   * still work (the drawer held on a slow link, the demo's conversations
-   * unfetched): what it shares with later areas goes to a chunk of its own
-   * beside it (`sharedName`), which both import.
+   * still work (the drawer held on a slow link, the demo's conversations, the
+   * reminders' store or the media cache unfetched): what it shares with later
+   * areas goes to a chunk of its own beside it (`sharedName`), which both
+   * import.
    */
   readonly alone?: boolean;
 }
@@ -87,24 +88,46 @@ export const chunkAreas: readonly ChunkArea[] = [
   // Start-up's later tasks, in its queue's order.
   {
     name: 'start_later',
+    alone: true,
     modules: [
       file('persona/persona_hint_texts.ts'),
       file('phone_control/phone_agent_controller.ts'),
       file('phone_control/phone_tools_native.ts'),
-      file('reminders/reminders_store.ts'),
       file('media/video_controller.ts'),
       file('agent_tasks/tasks_factory.ts'),
       file('update/update_factory.ts'),
       file('app/deep_links.ts'),
       file('state/push_links.ts'),
       file('feedback_research/parity2_tools.ts'),
-      file('preview/media_cache.ts'),
       file('platform/file_stores.ts'),
     ],
   },
-  // The chat's own later parts: the send's routes, the strips and panels over the composer, the chips a reply can bring.
+  // The settings, before the parts of the chat that share their kit: the settings then need neither those parts
+  // nor the stores below (a settings page opens while the reminders' store cannot come), and what the chat's
+  // parts share with them comes with those parts.
+  {
+    name: 'settings',
+    alone: true,
+    modules: [
+      under('ui/settings'),
+      file('persona/persona_settings_entry.tsx'),
+      file('persona/persona_settings_screen.tsx'),
+      file('zub/zub_home_switch_group.tsx'),
+      file('update/update_groups.tsx'),
+      under('approvals'),
+      file('predict/predict_settings.tsx'),
+      file('predict/brain_screens.tsx'),
+      file('assist/assistant_settings_screen.tsx'),
+      file('speech/persona_voice_sheet.tsx'),
+    ],
+  },
+  // The stores start-up reads or sweeps in its queue: either can fail to come and be asked for again later.
+  { name: 'stores', alone: true, modules: [file('reminders/reminders_store.ts'), file('preview/media_cache.ts')] },
+  // The chat's own later parts: the send's routes, the strips and panels over the composer, the chips a reply can
+  // bring.
   {
     name: 'chat_later',
+    alone: true,
     modules: [
       file('ui/chat/send_routes.ts'),
       file('ui/chat/chat_screen_sheets.tsx'),
@@ -124,9 +147,8 @@ export const chunkAreas: readonly ChunkArea[] = [
       file('ui/reminders/reminder_flows.tsx'),
     ],
   },
-  { name: 'push', modules: [file('state/push_controller.ts'), file('state/push_messaging.ts')] },
-  { name: 'surfaces', modules: [file('app/surfaces_start.ts')] },
-  // When the page is idle: a transcript's rows with what they draw, the drawer's later parts, the settings.
+  { name: 'push', modules: [file('state/push_controller.ts'), file('state/push_messaging.ts'), file('app/surfaces_start.ts')] },
+  // When the page is idle: a transcript's rows with what they draw, the drawer's later parts.
   {
     name: 'transcript',
     modules: [
@@ -144,21 +166,6 @@ export const chunkAreas: readonly ChunkArea[] = [
     ],
   },
   { name: 'drawer_later', modules: [file('ui/shell/drawer_later_parts.tsx'), file('composer/mode_sheet.tsx'), file('design/motion/item_strip.tsx')] },
-  {
-    name: 'settings',
-    modules: [
-      under('ui/settings'),
-      file('persona/persona_settings_entry.tsx'),
-      file('persona/persona_settings_screen.tsx'),
-      file('zub/zub_home_switch_group.tsx'),
-      file('update/update_groups.tsx'),
-      under('approvals'),
-      file('predict/predict_settings.tsx'),
-      file('predict/brain_screens.tsx'),
-      file('assist/assistant_settings_screen.tsx'),
-      file('speech/persona_voice_sheet.tsx'),
-    ],
-  },
   // The areas start-up fetches one per idle moment, then the features fetched when they are opened.
   { name: 'connectors', modules: [under('connectors'), file('app/connector_pages.tsx'), file('app/connector_links.ts')] },
   { name: 'computers', modules: [under('computers'), file('app/cloud_pages.tsx')] },
@@ -182,6 +189,8 @@ export const chunkAreas: readonly ChunkArea[] = [
 export interface PlainChunk {
   /** The chunk's name, as its file is named. */
   readonly name: string;
+  /** The length of its code, in characters. */
+  readonly size: number;
   readonly isEntry: boolean;
   readonly imports: readonly string[];
   readonly modules: readonly string[];
@@ -201,9 +210,10 @@ export interface AreaPlan {
  * Plans the areas from the bundler's own split of the same build (`chunks`,
  * by file name). A chunk goes to the first area (in table order) that names
  * one of its modules or that holds a chunk importing it statically (or, when
- * that area stands alone and a later one uses it too, beside that area); the
- * start's road, the chunks it imports, and chunks with a library's or the live
- * backend's modules go to no area. Every chunk that goes to no area is kept
+ * that area stands alone and a later one uses it too, beside that area); one
+ * that no area uses but that imports areas goes to the last of those; the
+ * start's road, the chunks it imports, chunks with the live backend's modules
+ * and those with a large library go to no area. Every chunk that goes to no area is kept
  * as it is, as a group of its own: left to the bundler, the modules an area
  * shares with the page's first chunks would leave those for small chunks of
  * their own.
@@ -218,7 +228,10 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
     onRoad.add(f);
     todo.push(...chunks[f]!.imports);
   }
-  const kept = (f: string) => onRoad.has(f) || chunks[f]!.modules.some((m) => !m.startsWith('src/') || isLiveOnlyModule(m));
+  const kept = (f: string) => {
+    const c = chunks[f]!;
+    return onRoad.has(f) || c.modules.some((m) => isLiveOnlyModule(m) || (m.startsWith('node_modules/') && c.size > largestLibraryChunk));
+  };
   // The areas that use each chunk: the one that names it, and those of every chunk that imports it.
   const users = new Map<string, Set<number>>();
   for (const f of files) {
@@ -226,19 +239,39 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
     const named = chunks[f]!.modules.map((m) => areas.findIndex((a) => a.modules.some((re) => re.test(m)))).filter((i) => i >= 0);
     if (named.length > 0) users.set(f, new Set([Math.min(...named)]));
   }
-  let moved = true;
-  while (moved) {
-    moved = false;
-    for (const [f, by] of [...users]) {
-      for (const dep of chunks[f]!.imports) {
-        if (chunks[dep] === undefined || kept(dep)) continue;
-        const theirs = users.get(dep) ?? new Set<number>();
-        const before = theirs.size;
-        for (const r of by) theirs.add(r);
-        users.set(dep, theirs);
-        if (theirs.size !== before) moved = true;
+  const spread = () => {
+    let moved = true;
+    while (moved) {
+      moved = false;
+      for (const [f, by] of [...users]) {
+        for (const dep of chunks[f]!.imports) {
+          if (chunks[dep] === undefined || kept(dep)) continue;
+          const theirs = users.get(dep) ?? new Set<number>();
+          const before = theirs.size;
+          for (const r of by) theirs.add(r);
+          users.set(dep, theirs);
+          if (theirs.size !== before) moved = true;
+        }
       }
     }
+  };
+  spread();
+  // Code no area uses but that needs areas (a viewer's part fetched on its own) goes with the last area it needs:
+  // it could not come without it anyway.
+  let joined = true;
+  while (joined) {
+    joined = false;
+    for (const f of files) {
+      if (users.has(f) || kept(f)) continue;
+      const needs = chunks[f]!.imports.flatMap((dep) => {
+        const by = users.get(dep);
+        return by === undefined ? [] : [Math.min(...by)];
+      });
+      if (needs.length === 0) continue;
+      users.set(f, new Set([Math.max(...needs)]));
+      joined = true;
+    }
+    spread();
   }
   const groups = new Map<string, string>();
   const roadGroups = new Set<string>();
@@ -261,6 +294,13 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
   return { groups, road: roadGroups };
 }
 
+/**
+ * A chunk with a library's code in it larger than this (in characters) keeps
+ * its own file, fetched only by what needs it (the PDF reader's engine); a
+ * small one goes with the area that uses it first.
+ */
+export const largestLibraryChunk = 64 * 1024;
+
 /** Set while the bundler's own split is taken for the grouping, so that build groups nothing and takes no split of its own. */
 export const plainSplitEnv = 'VELMO_PLAIN_SPLIT';
 
@@ -269,7 +309,7 @@ function plainChunksOf(out: Awaited<ReturnType<typeof build>>, root: string): Re
   const chunks: Record<string, PlainChunk> = {};
   for (const c of outputs.flatMap((o) => o.output)) {
     if (c.type !== 'chunk') continue;
-    chunks[c.fileName] = { name: c.name, isEntry: c.isEntry, imports: c.imports, modules: c.moduleIds.map((id) => projectPath(root, id)) };
+    chunks[c.fileName] = { name: c.name, size: c.code.length, isEntry: c.isEntry, imports: c.imports, modules: c.moduleIds.map((id) => projectPath(root, id)) };
   }
   return chunks;
 }
