@@ -28,22 +28,25 @@ const areas: ChunkArea[] = [
  * The entry, the start's road (the first screen with a kit of its own), a
  * drawer and settings that share a strings file, a task screen that uses
  * that strings file and settings' rows, a chunk with a library in it and one
- * with the live backend's client, each used by the tasks only, and two
- * chunks of one name that no area names.
+ * with the live backend's client, each used by the tasks only, two chunks
+ * of one name that no area uses, and a viewer no area uses that needs the
+ * drawer's rows and settings' rows.
  */
 const plain = split([
   'index: app/main.tsx node_modules/react/index.js',
   'first: app/first_start.tsx -> road_kit',
   'road_kit: design/ds/kit.ts',
-  'app_drawer: ui/shell/app_drawer.tsx -> strings road_kit',
+  'app_drawer: ui/shell/app_drawer.tsx -> strings road_kit drawer_kit',
   'strings: l10n/strings_more.ts',
   'settings_home: ui/settings/settings_home.tsx -> strings rows',
   'rows: design/settings_rows.tsx',
   'tasks_screen: agent_tasks/tasks_screen.tsx -> rows strings chart client',
   'chart: agent_tasks/chart.tsx node_modules/uplot/index.js',
   'client: data/live/live_engine.ts',
-  'gallery: ui/gallery/gallery_screen.tsx -> rows',
+  'gallery: ui/gallery/gallery_screen.tsx',
   'gallery~: ui/gallery/gallery_index.ts',
+  'viewer: preview/pdf_viewer.tsx -> rows drawer_kit',
+  'drawer_kit: ui/shell/drawer_rows.tsx',
 ]);
 plain['gallery~'] = { ...plain['gallery~']!, name: 'gallery' };
 
@@ -67,7 +70,11 @@ describe('the areas of a split', () => {
 
   it('puts what an area that stands alone shares with later ones beside it, and keeps what it alone uses', () => {
     const alone = planAreas(plain, areas.map((a) => (a.name === 'drawer' ? { ...a, alone: true } : a)), ['src/app/first_start.tsx']);
-    expect(['app_drawer', 'strings', 'rows'].map((f) => alone.groups.get(plain[f]!.modules[0]!))).toEqual(['drawer', 'drawer_shared', 'settings']);
+    expect(['app_drawer', 'strings', 'rows', 'drawer_kit'].map((f) => alone.groups.get(plain[f]!.modules[0]!))).toEqual(['drawer', 'drawer_shared', 'settings', 'drawer_shared']);
+  });
+
+  it('puts code no area uses but that needs areas with the last of them', () => {
+    expect(['viewer', 'drawer_kit'].map(groupOf)).toEqual(['settings', 'drawer']);
   });
 
   it('never lets an area import a later one', () => {
