@@ -124,7 +124,7 @@ export const chunkAreas: readonly ChunkArea[] = [
   // The stores start-up reads or sweeps in its queue: either can fail to come and be asked for again later.
   { name: 'stores', alone: true, modules: [file('reminders/reminders_store.ts'), file('preview/media_cache.ts')] },
   // The chat's own later parts: the send's routes, the strips and panels over the composer, the chips a reply can
-  // bring.
+  // bring; then push.
   {
     name: 'chat_later',
     alone: true,
@@ -145,9 +145,12 @@ export const chunkAreas: readonly ChunkArea[] = [
       file('phone_control/phone_chat_cards.tsx'),
       file('persona/persona_chat_surfaces.tsx'),
       file('ui/reminders/reminder_flows.tsx'),
+      // Push with the shell's messaging and the shell's surfaces, which start-up asks for a little later.
+      file('state/push_controller.ts'),
+      file('state/push_messaging.ts'),
+      file('app/surfaces_start.ts'),
     ],
   },
-  { name: 'push', modules: [file('state/push_controller.ts'), file('state/push_messaging.ts'), file('app/surfaces_start.ts')] },
   // When the page is idle: a transcript's rows with what they draw, the drawer's later parts.
   {
     name: 'transcript',
@@ -168,8 +171,8 @@ export const chunkAreas: readonly ChunkArea[] = [
   { name: 'drawer_later', modules: [file('ui/shell/drawer_later_parts.tsx'), file('composer/mode_sheet.tsx'), file('design/motion/item_strip.tsx')] },
   // The areas start-up fetches one per idle moment, then the features fetched when they are opened.
   { name: 'connectors', modules: [under('connectors'), file('app/connector_pages.tsx'), file('app/connector_links.ts')] },
-  { name: 'computers', modules: [under('computers'), file('app/cloud_pages.tsx')] },
-  { name: 'agent_tasks', modules: [under('agent_tasks'), file('app/agent_tasks_pages.tsx'), file('app/approvals_pages.tsx')] },
+  // The agent tasks run on the cloud computers and draw with their screens' parts: one area.
+  { name: 'computers', modules: [under('computers'), file('app/cloud_pages.tsx'), under('agent_tasks'), file('app/agent_tasks_pages.tsx'), file('app/approvals_pages.tsx')] },
   { name: 'companion', modules: [under('companion'), under('memory'), file('app/companion_entry.tsx')] },
   // Phone control's part of the chat (where the shell has phone control, start-up fetches it), then its pages.
   { name: 'phone_chat', modules: [file('phone_control/chat_control_module.ts')] },
