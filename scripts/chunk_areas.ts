@@ -214,7 +214,8 @@ export interface AreaPlan {
  * by file name). A chunk goes to the first area (in table order) that names
  * one of its modules or that holds a chunk importing it statically (or, when
  * that area stands alone and a later one uses it too, beside that area); one
- * that no area uses but that imports areas goes to the last of those; the
+ * that no area uses but that imports areas goes to the last of those, unless
+ * it stands alone; the
  * start's road, the chunks it imports, chunks with the live backend's modules
  * and those with a large library go to no area. Every chunk that goes to no area is kept
  * as it is, as a group of its own: left to the bundler, the modules an area
@@ -259,8 +260,8 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
     }
   };
   spread();
-  // Code no area uses but that needs areas (a viewer's part fetched on its own) goes with the last area it needs:
-  // it could not come without it anyway.
+  // Code no area uses but that needs areas (a viewer's part fetched on its own) goes with the last area it needs,
+  // unless that one stands alone: it could not come without it anyway.
   let joined = true;
   while (joined) {
     joined = false;
@@ -271,7 +272,10 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
         return by === undefined ? [] : [Math.min(...by)];
       });
       if (needs.length === 0) continue;
-      users.set(f, new Set([Math.max(...needs)]));
+      // Not into an area that stands alone: its chunk would then fail to come with code that is not its own.
+      const last = Math.max(...needs);
+      if (areas[last]!.alone === true) continue;
+      users.set(f, new Set([last]));
       joined = true;
     }
     spread();
