@@ -72,6 +72,26 @@ export function chunkHolding(module: string, distDir = 'dist'): RegExp {
   return new RegExp('/' + file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$');
 }
 
+/**
+ * The addresses of the built script that holds `module` and of every script
+ * it imports statically, from the chunk graph of the build in `distDir`: a
+ * module's code can run once all of them have come.
+ */
+export function chunksRunning(module: string, distDir = 'dist'): RegExp[] {
+  const graph = JSON.parse(readFileSync(join(distDir, chunkGraphFiles.app), 'utf8')) as Record<string, GraphChunk>;
+  const first = chunkHolding(module, distDir);
+  const start = Object.keys(graph).find((f) => first.test('/' + f));
+  const seen = new Set<string>();
+  const todo = start === undefined ? [] : [start];
+  while (todo.length > 0) {
+    const f = todo.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    todo.push(...(graph[f]?.imports ?? []));
+  }
+  return [...seen].map((f) => new RegExp('/' + f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$'));
+}
+
 /** Code chunks that a test keeps from coming until it lets them. */
 export interface WithheldChunk {
   release(): void;

@@ -217,7 +217,7 @@ export interface AreaPlan {
  * that no area uses but that imports areas goes to the last of those, unless
  * it stands alone; the
  * start's road, the chunks it imports, chunks with the live backend's modules
- * and those with a large library go to no area. Every chunk that goes to no area is kept
+ * or that import them, and those with a large library go to no area. Every chunk that goes to no area is kept
  * as it is, as a group of its own: left to the bundler, the modules an area
  * shares with the page's first chunks would leave those for small chunks of
  * their own.
@@ -232,9 +232,21 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
     onRoad.add(f);
     todo.push(...chunks[f]!.imports);
   }
+  // A chunk that needs the live backend's code keeps its own file too: in an area, it would bring that code into the
+  // demo whenever the area comes.
+  const live = new Set(files.filter((f) => chunks[f]!.modules.some(isLiveOnlyModule)));
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const f of files) {
+      if (live.has(f) || !chunks[f]!.imports.some((d) => live.has(d))) continue;
+      live.add(f);
+      grew = true;
+    }
+  }
   const kept = (f: string) => {
     const c = chunks[f]!;
-    return onRoad.has(f) || c.modules.some((m) => isLiveOnlyModule(m) || (m.startsWith('node_modules/') && c.size > largestLibraryChunk));
+    return onRoad.has(f) || live.has(f) || c.modules.some((m) => m.startsWith('node_modules/') && c.size > largestLibraryChunk);
   };
   // The areas that use each chunk: the one that names it, and those of every chunk that imports it.
   const users = new Map<string, Set<number>>();
