@@ -27,8 +27,8 @@ const areas: ChunkArea[] = [
 /**
  * The entry, the start's road (the first screen with a kit of its own), a
  * drawer and settings that share a strings file, a task screen that uses
- * that strings file and settings' rows, a chunk with a library in it and one
- * with the live backend's client, each used by the tasks only, two chunks
+ * that strings file and settings' rows, a chunk with a library in it used by
+ * the tasks, the tasks' live part with the live backend's client, two chunks
  * of one name that no area uses, and a viewer no area uses that needs the
  * drawer's rows and settings' rows.
  */
@@ -40,7 +40,8 @@ const plain = split([
   'strings: l10n/strings_more.ts',
   'settings_home: ui/settings/settings_home.tsx -> strings rows',
   'rows: design/settings_rows.tsx',
-  'tasks_screen: agent_tasks/tasks_screen.tsx -> rows strings chart client',
+  'tasks_screen: agent_tasks/tasks_screen.tsx -> rows strings chart',
+  'tasks_live: agent_tasks/tasks_live.ts -> client',
   'chart: agent_tasks/chart.tsx node_modules/uplot/index.js',
   'client: data/live/live_engine.ts',
   'gallery: ui/gallery/gallery_screen.tsx',
@@ -63,8 +64,8 @@ describe('the areas of a split', () => {
     expect(['app_drawer', 'strings', 'settings_home', 'rows', 'tasks_screen'].map(groupOf)).toEqual(['drawer', 'drawer', 'settings', 'settings', 'tasks']);
   });
 
-  it('keeps a chunk with a library or the live backend in it, and code no area uses, apart, each under a name of its own', () => {
-    expect(['chart', 'client', 'gallery', 'gallery~'].map(groupOf)).toEqual(['chart', 'client', 'gallery', 'gallery_2']);
+  it('keeps a chunk with a large library or the live backend in it, one that needs the live backend, and code no area uses, apart, each under a name of its own', () => {
+    expect(['chart', 'client', 'tasks_live', 'gallery', 'gallery~'].map(groupOf)).toEqual(['chart', 'client', 'tasks_live', 'gallery', 'gallery_2']);
     expect(plan.groups.get('node_modules/uplot/index.js')).toBe('chart');
   });
 
