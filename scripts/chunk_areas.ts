@@ -14,10 +14,11 @@ import { isLiveOnlyModule, projectPath } from './chunk_modules.ts';
  *
  * What the start fetches before its first screen, or a signed-in user's chat,
  * takes a tap stays as the bundler splits it (`startRoad`), and so do the
- * large libraries from node_modules and the live backend's own modules (a
- * demo chunk must never hold one, see chunk_modules.ts). Code that no area names
- * and no area uses (the viewers of rare files, the live-only features) keeps
- * its own small chunks, fetched only when it is opened.
+ * large libraries from node_modules and the live backend's own modules with
+ * what needs them (a demo chunk must never hold one, see chunk_modules.ts).
+ * Code that no area names and no area uses keeps its own small chunks,
+ * fetched only when it is opened. An area whose code can fail to come on its
+ * own keeps what later areas share with it beside it (`alone`).
  */
 
 export interface ChunkArea {
