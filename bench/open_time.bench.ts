@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
-import { quickPrefs } from '../e2e/flows.ts';
+import { chunkHolding, quickPrefs } from '../e2e/flows.ts';
 import { seedPrefs } from '../e2e/script_weight.ts';
 import { buildBarePage, buildDemo, serve } from './bundle.bench.ts';
 import { reportGoal, withinLimit } from './goals.ts';
@@ -136,16 +136,12 @@ function percentile(xs: number[], p: number): number {
 
 const high = 0.9;
 
-/** The chunks the taps below open; start-up fetches them once the chat is up and the page is idle. */
-const settledChunks = ['settings_home', 'connector_screens', 'cloud_card', 'tasks_screen', 'companion_entry'];
+/** The code the taps below open (its chunks as the build in `outDir` places it); start-up fetches it once the chat is up and the page is idle. */
+const settledModules = ['src/ui/settings/settings_home.tsx', 'src/connectors/connector_screens.ts', 'src/computers/cloud_card.tsx', 'src/agent_tasks/tasks_screen.tsx', 'src/app/companion_entry.tsx'];
 
-async function settle(page: Page): Promise<void> {
-  const names = JSON.stringify(settledChunks);
-  await page.waitForFunction(
-    `${names}.every((n) => performance.getEntriesByType('resource').some((e) => new RegExp('/' + n + '-[^/]+\\\\.js$').test(e.name)))`,
-    undefined,
-    { timeout: 45_000 },
-  );
+async function settle(page: Page, outDir: string): Promise<void> {
+  const chunks = JSON.stringify(settledModules.map((m) => chunkHolding(m, outDir).source));
+  await page.waitForFunction(`${chunks}.every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(c).test(e.name)))`, undefined, { timeout: 45_000 });
   await page.waitForTimeout(1500);
 }
 
@@ -204,7 +200,7 @@ export async function run(): Promise<void> {
       await page.goto(oursServer.url + '/');
       await page.click('[data-testid="google-sign-in"]', { timeout: 30_000 });
       await page.waitForSelector('[data-testid="chat-screen"]');
-      await settle(page);
+      await settle(page, ours);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const d = await cpuTimeOf(cdp, page, () => tapToFrame(page, '[data-testid="open-drawer"]', '[data-testid="app-drawer"]'));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
-import { langs, openDrawer, signIn } from './flows.ts';
+import { chunkHolding, langs, openDrawer, signIn } from './flows.ts';
 import type { Browser } from 'playwright-core';
 
 /*
@@ -30,7 +30,7 @@ describe.each(langs)('the alarms of an account that signs out (%s)', (lang) => {
       .handle('reminders', 'exactAllowed', () => true);
     await host.install(context);
     let asked = 0;
-    await context.route(/\/assets\/reminders_store-[^/]*\.js$/, (route) => {
+    await context.route(chunkHolding('src/reminders/reminders_store.ts'), (route) => {
       asked++;
       return route.abort('internetdisconnected');
     });

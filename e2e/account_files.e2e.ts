@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openSettings, prepareContext, quickPrefs, signIn } from './flows.ts';
+import { chunkHolding, langs, openSettings, prepareContext, quickPrefs, signIn } from './flows.ts';
 import { demoAccount } from '../src/data/demo/demo_profile.ts';
 import { voiceClipFolderOf } from '../src/voice_message/voice_clip_store.ts';
 
@@ -60,7 +60,7 @@ describe.each(langs)('the files an account leaves on the phone (%s)', (lang) => 
   it('go with its sign-out; the media cache, whose code could not be fetched then, goes at the next start', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
-    const mediaChunk = /\/assets\/media_cache-[^/]*\.js$/;
+    const mediaChunk = chunkHolding('src/preview/media_cache.ts');
     await context.route(mediaChunk, (route) => route.abort('internetdisconnected'));
     const page = await context.newPage();
     await page.goto(baseUrl() + '/');

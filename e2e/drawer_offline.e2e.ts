@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { langs, Network, openDrawer, prepareContext, quickPrefs, signIn, withheldChunk, type Lang } from './flows.ts';
+import { chunkHolding, type Lang, langs, Network, openDrawer, prepareContext, quickPrefs, signIn, withheldChunk } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ const retryText = { ar: 'أعد المحاولة', en: 'Try again' };
 const offlineText = { ar: 'ماكو نت. راح يرجع الاتصال لما يرجع النت.', en: 'No internet. It will reconnect when the internet is back.' };
 const backText = { ar: 'رجوع', en: 'Back' };
 
-const laterChunk = /\/drawer_later_parts-[^/]+\.js$/;
+const laterChunk = chunkHolding('src/ui/shell/drawer_later_parts.tsx');
 
 /** The demo at a phone's size, at the sign-in screen. */
 async function phone(lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
@@ -25,13 +25,14 @@ async function phone(lang: Lang): Promise<{ context: BrowserContext; page: Page 
   return { context, page };
 }
 
-/** Whether the page has fetched a chunk of each of `names`. */
-function fetched(page: Page, names: readonly string[]): Promise<boolean> {
-  return page.evaluate((list) => list.every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(`/${c}-[^/]+\\.js$`).test(e.name))), names);
+/** Whether the page has fetched the chunk of each of `modules`. */
+function fetched(page: Page, modules: readonly string[]): Promise<boolean> {
+  const chunks = modules.map((m) => chunkHolding(m).source);
+  return page.evaluate((list) => list.every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(c).test(e.name))), chunks);
 }
 
 /** The chats' screens start-up fetches once the chat is drawn, ahead of the first taps. */
-const startUpScreens = ['app_drawer', 'plus_sheet', 'settings_home', 'memory_hub'];
+const startUpScreens = ['src/ui/shell/app_drawer.tsx', 'src/composer/plus_sheet.tsx', 'src/ui/settings/settings_home.tsx', 'src/ui/settings/memory_hub.tsx'];
 
 /** Nothing but the drawer over the chat: no page of its own covers the screen. */
 async function drawerStays(page: Page): Promise<void> {
@@ -49,7 +50,7 @@ describe.each(langs)('the drawer opened for the first time with the network gone
       await page.goto(baseUrl() + '/');
       await signIn(page);
       // Start-up fetches the drawer's later parts with the chat's screens, before any drawer is opened.
-      await expect.poll(() => fetched(page, [...startUpScreens, 'drawer_later_parts']), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => fetched(page, [...startUpScreens, 'src/ui/shell/drawer_later_parts.tsx']), { timeout: 30_000 }).toBe(true);
       const net = await Network.over(context, page);
       await net.down();
       await openDrawer(page);

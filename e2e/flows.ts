@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chunkGraphFiles, type GraphChunk } from '../scripts/chunk_modules.ts';
 import type { LiveStack } from '../test_gateway/live_stack.ts';
 import { baseUrl, openApp, type AppPage } from './browser.ts';
 
@@ -53,6 +56,40 @@ export async function prepareContext(context: BrowserContext, prefs: Record<stri
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid', 'hidden'] });
   });
+}
+
+/**
+ * The address of the built script that holds `module` (a path from the
+ * project's root), from the chunk graph of the build in `distDir` (the demo's
+ * by default; a live stack's is its `appDir`). Start-up's later code comes
+ * in chunks by area (scripts/chunk_areas.ts), so a test names the code it
+ * holds back or waits for by its module, not by a file name.
+ */
+export function chunkHolding(module: string, distDir = 'dist'): RegExp {
+  const graph = JSON.parse(readFileSync(join(distDir, chunkGraphFiles.app), 'utf8')) as Record<string, GraphChunk>;
+  const file = Object.keys(graph).find((f) => graph[f]!.modules.includes(module));
+  if (file === undefined) throw new Error(`no chunk of the build in ${distDir} holds ${module}`);
+  return new RegExp('/' + file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$');
+}
+
+/**
+ * The addresses of the built script that holds `module` and of every script
+ * it imports statically, from the chunk graph of the build in `distDir`: a
+ * module's code can run once all of them have come.
+ */
+export function chunksRunning(module: string, distDir = 'dist'): RegExp[] {
+  const graph = JSON.parse(readFileSync(join(distDir, chunkGraphFiles.app), 'utf8')) as Record<string, GraphChunk>;
+  const first = chunkHolding(module, distDir);
+  const start = Object.keys(graph).find((f) => first.test('/' + f));
+  const seen = new Set<string>();
+  const todo = start === undefined ? [] : [start];
+  while (todo.length > 0) {
+    const f = todo.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    todo.push(...(graph[f]?.imports ?? []));
+  }
+  return [...seen].map((f) => new RegExp('/' + f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$'));
 }
 
 /** Code chunks that a test keeps from coming until it lets them. */

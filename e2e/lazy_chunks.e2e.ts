@@ -1,7 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, settled, signIn, withheldChunk } from './flows.ts';
+import { chunkHolding, field, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, settled, signIn, withheldChunk } from './flows.ts';
+
+/** The drawer's code, as the build's chunk map places it. */
+const drawerChunk = chunkHolding('src/ui/shell/app_drawer.tsx');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,7 +24,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   it('the first screen comes without the drawer and settings code, which follows once the splash is done', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     await signIn(page);
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/app_drawer-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
+    await page.waitForFunction((held) => performance.getEntriesByType('resource').some((e) => new RegExp(held).test(e.name)), drawerChunk.source, { timeout: 15_000 });
     // What the page asks for before its first script runs: the entry and the chunks it preloads.
     const html = await page.evaluate(async () => (await fetch('/index.html')).text());
     const initial = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!);
@@ -38,14 +41,12 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     page.on('request', (r) => asked.push(r.url()));
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
-    const areas = /\/(connector_screens|cloud_card|tasks_screen|companion_entry|cloud_computers_screen)-[^/]+\.js$/;
+    const areas = ['src/connectors/connector_screens.ts', 'src/computers/cloud_card.tsx', 'src/agent_tasks/tasks_screen.tsx', 'src/app/companion_entry.tsx', 'src/computers/cloud_computers_screen.tsx'].map((m) => chunkHolding(m));
     // Nothing of them before the chat: the sign-in screen and the start have their own budget.
-    expect(asked.filter((u) => areas.test(u))).toEqual([]);
+    expect(asked.filter((u) => areas.some((a) => a.test(u)))).toEqual([]);
     await page.click('[data-testid="google-sign-in"]');
     await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
-    await expect
-      .poll(() => ['connector_screens', 'cloud_card', 'tasks_screen', 'companion_entry', 'cloud_computers_screen'].filter((n) => !asked.some((u) => new RegExp(`/${n}-[^/]+\\.js$`).test(u))), { timeout: 30_000 })
-      .toEqual([]);
+    await expect.poll(() => areas.filter((a) => !asked.some((u) => a.test(u))).map(String), { timeout: 30_000 }).toEqual([]);
     await context.close();
   });
 
@@ -73,7 +74,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   it('offline, the drawer whose code cannot be fetched shows the offline retry, and opens by itself once the network is back', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     // The chunk is refused as on a phone without network; the page itself is already loaded.
-    const chunk = await withheldChunk(page, /\/app_drawer-[^/]+\.js$/);
+    const chunk = await withheldChunk(page, drawerChunk);
     await signIn(page);
     await context.setOffline(true);
     await page.click('[data-testid="open-drawer"]');
@@ -89,12 +90,13 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   it('an in-app action typed in the chat while its code cannot come shows the offline retry, and runs once the network is back', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
-    const chunk = await withheldChunk(context, /\/app_action_ui-[^/]+\.js$/);
+    const chunk = await withheldChunk(context, chunkHolding('src/ui/app_actions/app_action_ui.tsx'));
     const page = await context.newPage();
     await page.goto(baseUrl() + '/');
     await signIn(page);
     // The matcher of in-app actions comes once the chat is up; a send waits for it.
-    await page.waitForFunction(() => ['app_intent', 'intent_classifier', 'phone_requests'].every((n) => performance.getEntriesByType('resource').some((e) => new RegExp(`/${n}-[^/]+\\.js$`).test(e.name))));
+    const matcher = ['src/state/app_intent.ts', 'src/state/intent_classifier.ts', 'src/state/phone_requests.ts'].map((m) => chunkHolding(m).source);
+    await page.waitForFunction((held) => held.every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(c).test(e.name))), matcher);
     await page.waitForTimeout(300);
     expect(await page.getAttribute('[data-theme]', 'data-theme')).toBe('dark');
     await context.setOffline(true);
@@ -111,7 +113,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/app_drawer-[^/]+\.js$/, async (route) => {
+    await page.route(drawerChunk, async (route) => {
       await held;
       await route.continue();
     });
@@ -129,7 +131,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/app_drawer-[^/]+\.js$/, async (route) => {
+    await page.route(drawerChunk, async (route) => {
       await held;
       await route.continue();
     });
@@ -140,7 +142,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await page.click('[data-testid="calm-title"]');
     await page.waitForSelector('[data-testid="calm-mode-sheet"]', { state: 'visible' });
     await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'detached' });
-    const drawerCode = page.waitForResponse(/\/app_drawer-[^/]+\.js$/);
+    const drawerCode = page.waitForResponse(drawerChunk);
     release();
     await drawerCode;
     // Nothing is to come: a short wait gives a drawer that pops up late its time to show.
@@ -152,7 +154,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
 
   it('when the server does not answer for the drawer code, its retry button opens the drawer once the code comes', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    const chunk = await withheldChunk(page, /\/app_drawer-[^/]+\.js$/, 'connectionrefused');
+    const chunk = await withheldChunk(page, drawerChunk, 'connectionrefused');
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
     await page.waitForSelector('[data-testid="lazy-offline"]');
@@ -175,7 +177,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     });
     const drawerAsked: string[] = [];
     page.on('request', (r) => {
-      if (/\/app_drawer-[^/]+\.js$/.test(r.url())) drawerAsked.push(r.url());
+      if (drawerChunk.test(r.url())) drawerAsked.push(r.url());
     });
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="splash"]');
@@ -192,7 +194,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     expect(drawerAsked).toEqual([]);
     await page.click('[data-testid="google-sign-in"]');
     await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/app_drawer-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
+    await page.waitForFunction((held) => performance.getEntriesByType('resource').some((e) => new RegExp(held).test(e.name)), drawerChunk.source, { timeout: 15_000 });
     await context.close();
   });
 
@@ -261,7 +263,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   }
 
   it('a message sent before the transcript code has come is kept: its place shows the retry, then the message and its reply once the code comes', async () => {
-    const { page, context, chunk, text } = await firstMessageWithout(/\/transcript_rows-[^/]+\.js$/, 'connectionrefused');
+    const { page, context, chunk, text } = await firstMessageWithout(chunkHolding('src/ui/chat/transcript/transcript_rows.ts'), 'connectionrefused');
     await page.waitForSelector('[data-testid="chat-transcript"] [data-testid="lazy-offline"]');
     expect(await page.textContent('[data-testid="chat-transcript"] [data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
     chunk.release();
@@ -271,7 +273,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   });
 
   it("a message sent while a send's routes cannot be fetched stays in the composer with a snack, and goes once the code comes", async () => {
-    const { page, context, chunk, text } = await firstMessageWithout(/\/send_routes-[^/]+\.js$/);
+    const { page, context, chunk, text } = await firstMessageWithout(chunkHolding('src/ui/chat/send_routes.ts'));
     await expect.poll(() => page.textContent('[data-testid="glass-snack"]').catch(() => ''), { timeout: 15_000 }).toContain(notSentText[lang]);
     expect(await page.inputValue(field)).toBe(text);
     expect(await page.$('[data-testid="user-bubble"]')).toBeNull();
@@ -282,7 +284,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   });
 
   it('a message sent while the demo’s conversations and turns cannot be fetched is kept with the resend, and gets its reply once they come', async () => {
-    const { page, context, chunk, text } = await firstMessageWithout(/\/demo_content-[^/]+\.js$/);
+    const { page, context, chunk, text } = await firstMessageWithout(chunkHolding('src/data/demo/demo_content.ts'));
     await page.waitForSelector('[data-testid="chat-problem"] [data-testid="resend"]', { timeout: 15_000 });
     expect(await page.textContent('[data-testid="chat-problem"]')).toContain(serverText[lang]);
     expect(await page.textContent('[data-testid="user-bubble"]')).toContain(text);
@@ -312,7 +314,7 @@ interface StalledPlace {
 const stalledPlaces: readonly StalledPlace[] = [
   {
     name: 'my-tasks',
-    chunk: /\/tasks_screen-[^/]+\.js$/,
+    chunk: chunkHolding('src/agent_tasks/tasks_screen.tsx'),
     open: async (page) => {
       await openDrawer(page);
       await page.click('[data-testid="go-agent-tasks"]');
@@ -321,7 +323,7 @@ const stalledPlaces: readonly StalledPlace[] = [
   },
   {
     name: 'computers',
-    chunk: /\/cloud_computers_screen-[^/]+\.js$/,
+    chunk: chunkHolding('src/computers/cloud_computers_screen.tsx'),
     open: async (page) => {
       await openDrawer(page);
       await page.click('[data-testid="drawer-more"]');

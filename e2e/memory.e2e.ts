@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, shotsDir } from './browser.ts';
-import { addMemory, backToChat, keepMemory, langs, openWhatIRemember, send, signIn, signedInChat, switchMemoryOn, type Lang } from './flows.ts';
+import { addMemory, backToChat, chunkHolding, keepMemory, type Lang, langs, openWhatIRemember, send, signedInChat, signIn, switchMemoryOn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -63,7 +63,7 @@ describe.each(langs)('account memory (%s)', (lang) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
-    await page.route(/\/companion_factory-[^/]+\.js$/, async (route) => {
+    await page.route(chunkHolding('src/companion/companion_factory.ts'), async (route) => {
       asked++;
       await held;
       await route.continue();

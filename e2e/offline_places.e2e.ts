@@ -6,7 +6,7 @@ import { SimulatedPhone } from '../src/phone_control/simulated_phone.ts';
 import type { SimulatedHost } from '../src/platform/simulated_host.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
 import { demoShell } from './demo_shell.ts';
-import { field, langs, Network, openDrawer, pickFrom, prepareContext, quickPrefs, signIn, signedInChat, smallPng } from './flows.ts';
+import { chunkHolding, field, langs, Network, openDrawer, pickFrom, prepareContext, quickPrefs, signIn, signedInChat, smallPng } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -110,11 +110,8 @@ const places: readonly Place[] = [
 
 /** Start-up is over once the code it fetches ahead of the first taps has come. */
 async function startUpDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => ['app_drawer', 'plus_sheet', 'settings_home', 'memory_hub'].every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(`/${c}-[^/]+\\.js$`).test(e.name))),
-    undefined,
-    { timeout: 20_000 },
-  );
+  const chunks = ['src/ui/shell/app_drawer.tsx', 'src/composer/plus_sheet.tsx', 'src/ui/settings/settings_home.tsx', 'src/ui/settings/memory_hub.tsx'].map((m) => chunkHolding(m).source);
+  await page.waitForFunction((list) => list.every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(c).test(e.name))), chunks, { timeout: 20_000 });
 }
 
 /** Opens each place with the network cut, then brings the network back; gives the places that showed the offline retry. */
@@ -180,9 +177,11 @@ describe.each(langs)('every place behind a tap with the network cut after start-
       await page.waitForSelector('[data-testid="sent-image-0"]', { timeout: 15_000 });
       await page.fill(field, drafts[lang]);
       const retried = await visit(page, net, places, lang, stage);
-      // The places whose code is not fetched ahead of a tap each met the cut network (the gallery's code
-      // comes with what start-up fetches once the chat is drawn, so it may open straight away).
-      expect(retried).toEqual(expect.arrayContaining(['picture page', 'PDF reader in the preview viewer', 'reminders', 'alarms', 'scheduled tasks', 'help sheet']));
+      // The first place of each area whose code is not fetched ahead of a tap met the cut network. The places
+      // after it in the same area (the PDF reader after the picture page, the alarms and the scheduled tasks
+      // after the reminders) came with it, and the gallery's code comes with what start-up fetches once the
+      // chat is drawn, so those may open straight away.
+      expect(retried).toEqual(expect.arrayContaining(['picture page', 'reminders', 'help sheet']));
       expect(errors).toEqual([]);
     } catch (e) {
       await page.screenshot({ path: `${shotsDir}/offline-places-${lang}-failed.png` }).catch(() => undefined);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, prepareContext, quickPrefs, signIn, type Lang } from './flows.ts';
+import { chunkHolding, type Lang, langs, openDrawer, prepareContext, quickPrefs, signIn } from './flows.ts';
 
 /*
  * The drawer and the settings home open with what is in view in the tap's
@@ -24,7 +24,7 @@ async function signedIn(lang: Lang, extra: Record<string, unknown>): Promise<{ p
   await page.goto(baseUrl() + '/');
   await signIn(page);
   // The code behind the taps comes once the chat is up.
-  await page.waitForFunction(`performance.getEntriesByType('resource').some((e) => /\\/settings_home-[^/]+\\.js$/.test(e.name))`, undefined, { timeout: 20_000 });
+  await page.waitForFunction((held) => performance.getEntriesByType('resource').some((e) => new RegExp(held).test(e.name)), chunkHolding('src/ui/settings/settings_home.tsx').source, { timeout: 20_000 });
   return { page, close: () => context.close() };
 }
 

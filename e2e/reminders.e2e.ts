@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { demoShell } from './demo_shell.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { field, langs, openDrawer, seriousFaults, signIn, withheldChunk, type Lang, type WithheldChunk } from './flows.ts';
+import { chunkHolding, chunksRunning, field, type Lang, langs, openDrawer, seriousFaults, signIn, withheldChunk, type WithheldChunk } from './flows.ts';
 import { phone } from './screen_geometry.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 
@@ -171,11 +171,12 @@ describe.each(langs)('reminders and alarms (%s)', (lang) => {
   it('a wake-up asked while the alarm card code cannot come keeps the request: the offline retry shows, and the card once the network is back', async () => {
     let alarms: WithheldChunk | null = null;
     const { page, context } = await hostedApp(lang, {}, async (c) => {
-      alarms = await withheldChunk(c, /\/alarm_screens-[^/]+\.js$/);
+      alarms = await withheldChunk(c, chunkHolding('src/ui/reminders/alarm_screens.tsx'));
     });
     try {
       // The reader of alarm requests comes once the chat is up; without it the request would read as a plain message.
-      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/alarm_request-[^/]+\.js$/.test(e.name)));
+      const reader = chunksRunning('src/reminders/alarm_request.ts').map((c) => c.source);
+      await page.waitForFunction((held) => held.every((c) => performance.getEntriesByType('resource').some((e) => new RegExp(c).test(e.name))), reader);
       await context.setOffline(true);
       await page.fill(field, lang === 'ar' ? 'صحيني باجر الساعة 6' : 'wake me up tomorrow at 6');
       await page.click('[data-testid="send"]');

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { field, finishedReply, langs, longEcho, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { chunkHolding, field, finishedReply, langs, longEcho, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,7 +28,9 @@ interface Watch {
 
 /** Watches, from the page's first script, what the page and its frames meet of the rehearsal until the first send. */
 async function watchRehearsal(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  // The transcript's rows come in a chunk whose name the build's chunk map gives.
+  const rows = chunkHolding('src/ui/chat/transcript/transcript_rows.ts').source.replace(/\$$/, '');
+  await context.addInitScript((rowsChunk: string) => {
     const w: Watch = { laidOut: 0, listLaidOut: 0, framesMeetingIt: 0, jobs: [], placed: false, gone: false, sent: false };
     (window as unknown as { __rehearsal: Watch }).__rehearsal = w;
     new MutationObserver((records) => {
@@ -53,7 +55,8 @@ async function watchRehearsal(context: BrowserContext): Promise<void> {
     // The transcript's chunk asks for the rehearsal's idle moments; the app's other idle work comes from elsewhere.
     const askIdle = window.requestIdleCallback.bind(window);
     window.requestIdleCallback = (cb, options) => {
-      const ours = /transcript_rows-|reply_rehearsal/.test(new Error().stack ?? '');
+      const stack = new Error().stack ?? '';
+      const ours = new RegExp(rowsChunk).test(stack) || /reply_rehearsal/.test(stack);
       return askIdle((deadline) => {
         const from = performance.now();
         try {
@@ -63,7 +66,7 @@ async function watchRehearsal(context: BrowserContext): Promise<void> {
         }
       }, options);
     };
-  });
+  }, rows);
 }
 
 function watched(page: Page): Promise<Watch> {

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chunkModulesFile, type ChunkModules } from '../scripts/chunk_modules.ts';
 import { quickPrefs } from './flows.ts';
 
 /** The most the page may have asked for, gzipped, by the time the tour or the sign-in screen is usable. */
@@ -322,6 +323,26 @@ export function scriptWeight(distDir: string, urls: readonly string[]): ScriptWe
     bytes += gzipSync(readFileSync(join(distDir, path))).length;
   }
   return { files, bytes };
+}
+
+/**
+ * The modules of ours that the scripts `files` (paths in the built app in
+ * `distDir`) hold, from the build's chunk map, each named as a chunk of its
+ * own would be ("assets/reminder_parser-"), for the checks of what a screen
+ * waits for: start-up's later code comes in chunks by area, whose file names
+ * tell nothing of the modules in them. Read them with `atNameStart`.
+ */
+export function heldModules(distDir: string, files: readonly string[]): string {
+  const map = JSON.parse(readFileSync(join(distDir, chunkModulesFile), 'utf8')) as ChunkModules;
+  return files
+    .flatMap((f) => map[f] ?? [])
+    .map((m) => `assets/${m.replace(/^.*\//, '').replace(/\.[^.]+$/, '')}-`)
+    .join(' ');
+}
+
+/** `names` matched at the start of a name only, so that a module's lazy door ("lazy_notify_ask") is not the module. */
+export function atNameStart(names: RegExp): RegExp {
+  return new RegExp('/' + names.source);
 }
 
 export const kib = (bytes: number): string => (bytes / 1024).toFixed(1);

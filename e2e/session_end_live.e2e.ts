@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fakeSynthesis } from './fake_speech.ts';
-import { finishedReply, langs, livePrefs, openDrawer, openSettings, openWhatIRemember, pickFrom, prepareContext, send, signInThroughTestGateway, type Lang } from './flows.ts';
+import { chunkHolding, finishedReply, type Lang, langs, livePrefs, openDrawer, openSettings, openWhatIRemember, pickFrom, prepareContext, send, signInThroughTestGateway } from './flows.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 
 /*
@@ -152,7 +152,7 @@ describe.each(langs)('a tap made just before the gateway ends the session (%s)',
       // The drawer's code is held on its way until the session has ended.
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/app_drawer-[^/]+\.js$/, async (route) => {
+      await page.route(chunkHolding('src/ui/shell/app_drawer.tsx', live.stack.appDir ?? 'dist'), async (route) => {
         await released;
         await route.continue();
       });

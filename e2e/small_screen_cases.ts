@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { seedGalleryVideo } from './webm.ts';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
-import { field, finishedReply, langs, openDrawer, prepareContext, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { chunkHolding, field, finishedReply, type Lang, langs, openDrawer, prepareContext, quickPrefs, send, signIn } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openTasks } from './task_flows.ts';
 import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
@@ -459,7 +459,7 @@ export const workCases: readonly SmallScreenCase[] = [
   ['the card while a picture is made', pictureWaiting, lastReply, '[data-testid="chat-media-making"]'],
   ['the game of the card while a picture is made', pictureWaitingGame, '[data-testid="chat-media-making"]'],
   // The chat asks for the drawer's code as soon as it is drawn, so it is held back from the start.
-  ['the note that a place is opening', drawerOpening, 'body', undefined, undefined, /\/app_drawer-[^/]+\.js$/],
+  ['the note that a place is opening', drawerOpening, 'body', undefined, undefined, chunkHolding('src/ui/shell/app_drawer.tsx')],
   ['the note of the reminders page that alarms may come late', remindersInexact, '[data-testid="reminders-exact-off"]', undefined, inexactAlarmsShell],
 ];
 

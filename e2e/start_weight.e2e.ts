@@ -8,8 +8,10 @@ import { builtLiveStack } from './live_stack_for_file.ts';
 import type { Lang } from './flows.ts';
 import { measureRestoredStart } from './restored_start.ts';
 import {
+  atNameStart,
   chatCeilingKiB,
   firstScreenBudgetKiB,
+  heldModules,
   kib,
   notBeforeChat,
   notBeforeRestoredChat,
@@ -91,9 +93,12 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
       // The first screen never waits for the chat's code, nor for the rest of start-up; nothing waits for phone control's,
       // and the empty chat waits for none of the code that only its messages and chips need.
       const names = weight.files.join(' ');
+      const held = heldModules('dist', weight.files);
       // Nor for the demo's conversations, files and scripted turns, which come with the chat.
       if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup|demo_content)-/);
+      if (screen !== 'chat') expect(held).not.toMatch(atNameStart(/(app_home|startup|demo_content)-/));
       expect(names).not.toMatch(notBeforeChat);
+      expect(held).not.toMatch(atNameStart(notBeforeChat));
       // A chunk compiled whole as it loads would cost its whole compile on the start's road.
       expect(weight.files.filter((f) => compiledWhole('dist', f))).toEqual([]);
     } finally {
@@ -119,8 +124,11 @@ describe('the JavaScript a phone fetches before a signed-in user\'s chat is usab
     );
     // A restored session never passes through the sign-in screen, the tour or the demo's backend.
     const names = weight.files.join(' ');
+    const held = heldModules(appDir, weight.files);
     expect(names).not.toMatch(notBeforeRestoredChat);
+    expect(held).not.toMatch(atNameStart(notBeforeRestoredChat));
     expect(names).not.toMatch(/(demo_backend|demo_content|mock_backend|sign_in_screen|onboarding_screen)-/);
+    expect(held).not.toMatch(atNameStart(/(demo_backend|demo_content|mock_backend|sign_in_screen|onboarding_screen)-/));
     expect(weight.files.filter((f) => compiledWhole(appDir, f))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeSynthesis } from './fake_speech.ts';
 import { baseUrl, launch } from './browser.ts';
-import { langs, prepareContext, quickPrefs, signIn, withheldChunk, type Lang } from './flows.ts';
+import { chunkHolding, langs, prepareContext, quickPrefs, signIn, withheldChunk, type Lang } from './flows.ts';
 
 /*
  * Voice mode through the real start-up on the demo backend: the composer's
@@ -239,7 +239,7 @@ describe.each(langs)('voice mode without the call’s code (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
     await prepareContext(context, quickPrefs(lang, { 'velmo.voice_v2.barge_voice': false }));
     await fakeSynthesis(context, synthesis);
-    const chunk = await withheldChunk(context, /voice_mode_factory-[^/]*\.js$/, 'failed');
+    const chunk = await withheldChunk(context, chunkHolding('src/voice_mode/voice_mode_factory.ts'), 'failed');
     const page = await context.newPage();
     try {
       await page.goto(baseUrl() + '/');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, prepareContext, quickPrefs, signIn, withheldChunk, type Lang } from './flows.ts';
+import { chunkHolding, type Lang, langs, openDrawer, openPrepared, prepareContext, quickPrefs, signIn, withheldChunk } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -132,7 +132,7 @@ describe.each(langs)('Zub home (%s)', (lang) => {
     await prepareContext(context, quickPrefs(lang, { 'velmo.zub_home_v2': true }));
     const page = await context.newPage();
     try {
-      const chunk = await withheldChunk(context, /\/app_action_ui-[^/]+\.js$/);
+      const chunk = await withheldChunk(context, chunkHolding('src/ui/app_actions/app_action_ui.tsx'));
       await page.goto(baseUrl() + '/');
       await page.waitForSelector('[data-testid="sign-in"]', { timeout: 20_000 });
       await page.click('[data-testid="google-sign-in"]');
