@@ -141,7 +141,8 @@ describe('the areas of the demo build', () => {
     const modules = new Set(files.flatMap((f) => graph[f]!.modules));
     // A renamed or removed file on the start's road would leave its code to an area.
     expect(startRoad.filter((m) => !modules.has(m))).toEqual([]);
-    const areaOf = (file: string) => chunkAreas.findIndex((a) => file.startsWith(`assets/${a.name}-`));
+    // A stylesheet's own chunk takes the stylesheet's name, which may be an area's (settings.css).
+    const areaOf = (file: string) => (graph[file]!.modules.every((m) => m.endsWith('.css')) ? -1 : chunkAreas.findIndex((a) => file.startsWith(`assets/${a.name}-`)));
     const areaFiles = files.filter((f) => areaOf(f) >= 0);
     expect(new Set(areaFiles.map(areaOf)).size).toBe(areaFiles.length);
     expect(areaFiles.length).toBeGreaterThan(10);
