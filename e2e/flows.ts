@@ -89,7 +89,9 @@ export function chunksRunning(module: string, distDir = 'dist'): RegExp[] {
     seen.add(f);
     todo.push(...(graph[f]?.imports ?? []));
   }
-  return [...seen].map((f) => new RegExp('/' + f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$'));
+  // A chunk of a stylesheet alone is never fetched as a script: the build gives its importers the stylesheet instead.
+  const scripts = [...seen].filter((f) => !(graph[f]?.modules ?? []).every((m) => m.endsWith('.css')));
+  return scripts.map((f) => new RegExp('/' + f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$'));
 }
 
 /** Code chunks that a test keeps from coming until it lets them. */

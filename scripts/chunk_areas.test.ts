@@ -74,6 +74,12 @@ describe('the areas of a split', () => {
     expect(['app_drawer', 'strings', 'rows', 'drawer_kit'].map((f) => alone.groups.get(plain[f]!.modules[0]!))).toEqual(['drawer', 'drawer_shared', 'settings', 'drawer_shared']);
   });
 
+  it("keeps an area's own module in its area when the bundler put it in one chunk with code later areas share", () => {
+    const mixed = split(['index: app/main.tsx', 'app_drawer: ui/shell/app_drawer.tsx l10n/strings_shell.ts', 'settings_home: ui/settings/settings_home.tsx -> app_drawer']);
+    const alone = planAreas(mixed, areas.map((a) => (a.name === 'drawer' ? { ...a, alone: true } : a)), []);
+    expect([alone.groups.get('src/ui/shell/app_drawer.tsx'), alone.groups.get('src/l10n/strings_shell.ts')]).toEqual(['drawer', 'drawer_shared']);
+  });
+
   it('puts code no area uses but that needs areas with the last of them', () => {
     expect(['viewer', 'drawer_kit'].map(groupOf)).toEqual(['settings', 'drawer']);
   });

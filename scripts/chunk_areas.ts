@@ -309,7 +309,10 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
       name = n > 1 ? `${chunks[f]!.name}_${n}` : chunks[f]!.name;
       if (onRoad.has(f)) roadGroups.add(name);
     }
-    for (const m of chunks[f]!.modules) groups.set(m, name);
+    // The bundler may have put an area's own module in one chunk with code that later areas share: the module
+    // itself stays in its area's chunk, so that holding that chunk back holds back no other area.
+    const own = by === undefined ? undefined : areas[Math.min(...by)]!;
+    for (const m of chunks[f]!.modules) groups.set(m, own !== undefined && name === sharedName(own) && own.modules.some((re) => re.test(m)) ? own.name : name);
   }
   return { groups, road: roadGroups };
 }
