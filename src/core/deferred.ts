@@ -32,9 +32,10 @@ export const deferredAreas = {
     'restOfStart',
     'signedInHome',
   ],
-  /** The chat's likeliest first taps: asked for as soon as the chat is drawn and the page is idle. */
+  /** The chat's likeliest first taps, in this order: asked for in the task after the frame that shows the chat. */
   firstTaps: [
     'appDrawer',
+    'sendRoutes',
     'plusSheet',
   ],
   /** The chat's screens behind taps: once the chat is up, in start-up's queue, so that a tap opens at once, offline too. */
@@ -104,7 +105,6 @@ type FetchedByReaders =
   | 'phoneRouting'
   | 'alarmReader'
   | 'chatControl'
-  | 'sendRoutes'
   // The code behind a holder or a port, fetched by its owner at its first use or in its own start-up task.
   | 'engineEventMapping'
   | 'captureSurfaces'
