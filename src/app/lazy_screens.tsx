@@ -45,11 +45,10 @@ const waitingForChat: (() => void)[] = [];
 
 /**
  * The signed-in home calls this once it has drawn the chat. The code a
- * chat's first tap most often runs (`firstTaps`: the drawer, a first send's
- * routes, the plus sheet) is asked for in the task after the frame that shows
- * the chat, ahead of start-up's queue and of what waits for an idle moment,
- * so that a tap the moment the chat shows finds it on its way rather than
- * fetching it itself.
+ * chat's first tap most often runs (`firstTaps`: the drawer, the plus sheet)
+ * is asked for from the frame that shows the chat on, ahead of start-up's
+ * queue and of what waits for an idle moment, so that a tap the moment the
+ * chat shows finds it on its way rather than fetching it itself.
  */
 export function markChatShown(): void {
   if (chatShown) return;

@@ -32,10 +32,9 @@ export const deferredAreas = {
     'restOfStart',
     'signedInHome',
   ],
-  /** The chat's likeliest first taps, in this order: asked for in the task after the frame that shows the chat. */
+  /** The chat's likeliest first taps, in this order: one a frame from the frame that shows the chat. */
   firstTaps: [
     'appDrawer',
-    'sendRoutes',
     'plusSheet',
   ],
   /** The chat's screens behind taps: once the chat is up, in start-up's queue, so that a tap opens at once, offline too. */
@@ -105,6 +104,7 @@ type FetchedByReaders =
   | 'phoneRouting'
   | 'alarmReader'
   | 'chatControl'
+  | 'sendRoutes'
   // The code behind a holder or a port, fetched by its owner at its first use or in its own start-up task.
   | 'engineEventMapping'
   | 'captureSurfaces'
