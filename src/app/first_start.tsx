@@ -246,10 +246,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     }
   } else {
     onboardingModule.preload();
-    // The tour's one way on is the sign-in screen: its code is asked for in the task after the frame that shows the
-    // tour, ahead of the rest of start-up, so that a skip right away finds it on its way (an idle moment comes too
-    // late for a skip pressed at once, and asked any sooner it would weigh on the tour's own start).
-    gate.whenShown(() => inFrameAfter(() => signInModule.preload()));
+    // The tour's one way on is the sign-in screen: its code comes as soon as the tour is shown and the page is idle,
+    // ahead of the rest of start-up, so that a skip soon after finds it. Asked in the frames that show the tour it
+    // came sooner for a skip pressed at once, but was still asked before the tour took taps, and counted in the
+    // tour's own start.
+    gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50));
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
   // and a send before then waits for them.
