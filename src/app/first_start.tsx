@@ -6,7 +6,7 @@ import { reportError } from '../core/listenable.ts';
 import type { AccountSessionBackend, VelmoBackend } from '../data/backend.ts';
 import { laterDemoSession } from '../data/demo/later_demo_session.ts';
 import type { DemoIntents } from '../data/demo/demo_turns.ts';
-import { whenIdle } from '../design/ds/after_paint.tsx';
+import { inFrameAfter, whenIdle } from '../design/ds/after_paint.tsx';
 import { Haptics } from '../design/ds/haptics.ts';
 import { deferred } from '../design/lazy/lazy_module.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
@@ -247,7 +247,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   } else {
     onboardingModule.preload();
     // The tour's one way on is the sign-in screen: its code comes as soon as the tour is shown and the page is idle,
-    // ahead of the rest of start-up, so that a skip right away finds it.
+    // ahead of the rest of start-up, so that a skip soon after finds it. Asked in the frames that show the tour it
+    // came sooner for a skip pressed at once, but was still asked before the tour took taps, and counted in the
+    // tour's own start.
     gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50));
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
@@ -272,17 +274,25 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
-  // The sign-in screen's one tap leads to the chat: its code and the rest of the app are asked for as soon as that
-  // screen is shown and the page is idle, ahead of the queue.
+  // The sign-in screen's one tap leads to the chat: its code and the rest of the app are asked for in the task after
+  // the frame that draws that screen, ahead of the queue. A tap pressed the moment it shows finds them on their way;
+  // waiting for an idle moment too, they came a hundred milliseconds after such a tap.
   let homeWarmed = false;
+  let tourWarmArmed = false;
   const warmHome = () => {
     if (homeWarmed) return;
     homeWarmed = true;
-    void whenIdle(() => home.preload(), 100, 50);
+    void signInModule.whenArrived().then(() => inFrameAfter(() => inFrameAfter(() => home.preload())));
   };
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
-    else if (app.phase === AppPhase.signedOut && app.onboarded) {
+    else if (app.phase === AppPhase.signedOut && !app.onboarded) {
+      // Under the tour the chat is the tap after next: it is warmed in the first idle moment after the sign-in
+      // screen's code has come, so that a sign-in soon after the skip finds it come.
+      if (tourWarmArmed) return;
+      tourWarmArmed = true;
+      gate.whenShown(() => void signInModule.whenArrived().then(() => whenIdle(warmHome, 300, 200)));
+    } else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
       gate.whenShown(warmHome);
       // The live backend's sign-in exchange comes with the sign-in screen, so that a tap finds it, offline too.

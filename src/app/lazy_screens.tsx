@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { whenIdle } from '../design/ds/after_paint.tsx';
+import { inFrameAfter, whenIdle } from '../design/ds/after_paint.tsx';
 import { deferred } from '../design/lazy/lazy_module.ts';
-import { deferredIn, prefetchArea } from '../core/deferred.ts';
+import { deferredIn, prefetchArea, type FetchedArea } from '../core/deferred.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { StartupGate } from './startup_gate.ts';
 import { withCompanion } from '../companion/companion_host.ts';
@@ -44,16 +44,38 @@ let chatShown = false;
 const waitingForChat: (() => void)[] = [];
 
 /**
- * The signed-in home calls this once it has drawn the chat. The screens a
- * chat's first tap most often opens (`firstTaps`: the drawer, the plus sheet)
- * are asked for as soon as the page is idle, ahead of start-up's queue, so
- * that a tap a moment after the chat shows does not fetch and run them.
+ * The signed-in home calls this once it has drawn the chat. The code a
+ * chat's first tap most often runs (`firstTaps`: the drawer, the plus sheet)
+ * is asked for from the frame that shows the chat on, ahead of start-up's
+ * queue and of what waits for an idle moment, so that a tap the moment the
+ * chat shows finds it on its way rather than fetching it itself.
  */
 export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
-  whenIdle(() => prefetchArea('firstTaps'), 100, 50);
+  prefetchFrameByFrame('firstTaps');
   for (const task of waitingForChat.splice(0)) task();
+}
+
+/**
+ * Asks for an area's modules one a frame, in the table's order, from the next
+ * frame on: each fetch adds its chunks' preload links in the task that asks
+ * (about a millisecond a link at 4x CPU), and all at once they held the frame
+ * that showed the chat by some 20 ms, with a tap pressed as it showed behind
+ * it. Modules declared later are fetched as they are declared.
+ */
+function prefetchFrameByFrame(area: FetchedArea): void {
+  const modules = deferredIn(area);
+  const next = (i: number) => {
+    const module = modules[i];
+    if (module === undefined) {
+      prefetchArea(area);
+      return;
+    }
+    module.preload();
+    inFrameAfter(() => next(i + 1));
+  };
+  inFrameAfter(() => next(0));
 }
 
 /**

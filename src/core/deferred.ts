@@ -32,7 +32,7 @@ export const deferredAreas = {
     'restOfStart',
     'signedInHome',
   ],
-  /** The chat's likeliest first taps: asked for as soon as the chat is drawn and the page is idle. */
+  /** The chat's likeliest first taps, in this order: one a frame from the frame that shows the chat. */
   firstTaps: [
     'appDrawer',
     'plusSheet',

@@ -39,6 +39,23 @@ export function whenIdle(then: () => void, timeoutMs: number, fallbackMs: number
   return () => cancel();
 }
 
+/**
+ * Runs `then` at the start of the next frame (its animation-frame callbacks),
+ * after what the page has committed so far and before that frame's input and
+ * paint; where the browser draws no frames, in a task soon after. For asking
+ * for code the moment a screen shows: a task queued after the frame waits
+ * behind the input and the frames that follow it, which on a busy start is
+ * long after a tap pressed as the screen showed. Gives a cancel.
+ */
+export function inFrameAfter(then: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(then, 16);
+    return () => clearTimeout(t);
+  }
+  const frame = requestAnimationFrame(() => then());
+  return () => cancelAnimationFrame(frame);
+}
+
 const AfterPaintContext = createContext<AfterPaint | null>(null);
 
 /** Lets screens below draw what lies under the fold a frame after the rest (the app's root gives `browserAfterPaint`). */
