@@ -247,9 +247,8 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   } else {
     onboardingModule.preload();
     // The tour's one way on is the sign-in screen: its code comes as soon as the tour is shown and the page is idle,
-    // ahead of the rest of start-up, so that a skip soon after finds it. Asked in the frames that show the tour it
-    // came sooner for a skip pressed at once, but was still asked before the tour took taps, and counted in the
-    // tour's own start.
+    // ahead of the rest of start-up, so that a skip soon after finds it. It is not asked in the frames that show the
+    // tour: it would then come before the tour takes taps, as part of the tour's own start.
     gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50));
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
@@ -274,9 +273,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });
-  // The sign-in screen's one tap leads to the chat: its code and the rest of the app are asked for in the task after
-  // the frame that draws that screen, ahead of the queue. A tap pressed the moment it shows finds them on their way;
-  // waiting for an idle moment too, they came a hundred milliseconds after such a tap.
+  // The sign-in screen's one tap leads to the chat: its code and the rest of the app are asked for two frames after
+  // the sign-in screen's code has come, ahead of the queue, so that a tap pressed the moment it shows finds them on
+  // their way; an idle moment comes only after such a tap.
   let homeWarmed = false;
   let tourWarmArmed = false;
   const warmHome = () => {
