@@ -224,6 +224,21 @@ describe('a store that could not be loaded', () => {
     expect(sets).toEqual([{ key: 'velmo.onboarded', value: true }]);
   });
 
+  it.each([
+    ['set', (run: Preferences) => run.setString('velmo.lang', 'ar')],
+    ['remove', (run: Preferences) => run.remove('velmo.lang')],
+  ])('tells its caller when the shell refuses a %s', async (method, write) => {
+    const host = new SimulatedHost()
+      .handle('prefs', 'getAll', () => ({ 'velmo.lang': 'en' }))
+      .handle('prefs', method, () => {
+        throw new SimulatedHostError('store_full');
+      });
+    const run = await Preferences.load(new HostPreferences(host));
+    await expect(write(run)).rejects.toMatchObject({ code: 'store_full' });
+    run.dropUnsaved('velmo.lang');
+    expect(run.getString('velmo.lang')).toBe('en');
+  });
+
   it('writes through as usual when the shell answered its read', async () => {
     const sets: unknown[] = [];
     const host = new SimulatedHost().handle('prefs', 'getAll', () => ({ 'velmo.lang': 'en' })).handle('prefs', 'set', (a) => void sets.push(a));

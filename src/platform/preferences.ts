@@ -509,9 +509,19 @@ export class HostPreferences implements PreferencesBackend {
     throw new PlatformException('bad_answer', 'prefs getAll gave no object');
   }
 
+  /**
+   * Fails when the shell answers with an error: its store did not take the
+   * value, and the caller must tell that it was not saved. A shell without the
+   * channel holds nothing, as its read says.
+   */
   async write(key: string, value: PrefValue | null): Promise<void> {
-    if (value === null) await this.channel.tryInvoke('remove', { key });
-    else await this.channel.tryInvoke('set', { key, value });
+    try {
+      if (value === null) await this.channel.invokeMethod('remove', { key });
+      else await this.channel.invokeMethod('set', { key, value });
+    } catch (e) {
+      if (e instanceof MissingPluginException) return;
+      throw e;
+    }
   }
 }
 
