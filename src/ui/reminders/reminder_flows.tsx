@@ -12,7 +12,7 @@ import { NotificationAsk } from '../../state/notify_nudge.ts';
 import { parseReminder } from '../../state/reminder_parser.ts';
 import type { DsContext } from '../../design/ds/ds_host.tsx';
 import { useDsContext } from '../../design/ds/ds_host.tsx';
-import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
+import { showVelmoSheet, undoToastMs } from '../../design/ds/feedback_kit.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
 import type { ModalSheetRoute } from '../../design/ds/modal_routes.tsx';
@@ -35,7 +35,8 @@ export function reminderSnack(ctx: DsContext, text: string, testId: string, acti
   const messenger = ctx.messenger;
   if (messenger === null) return;
   messenger.hideCurrent();
-  messenger.show({ content: text, testId, action: action === undefined ? undefined : { label: action.label, onPressed: action.run } });
+  // The reminders' and alarms' snack bars stay as long as an undo toast: a person setting a time reads the whole sentence before it goes.
+  messenger.show({ content: text, testId, durationMs: undoToastMs, action: action === undefined ? undefined : { label: action.label, onPressed: action.run } });
 }
 
 /** The catch of a change the phone could not keep: the list is as stored again, and the snack bar says why. */
