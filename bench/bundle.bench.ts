@@ -20,13 +20,13 @@ import type { Browser } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { measureRestoredStart } from '../e2e/restored_start.ts';
 import { startLiveStack } from '../test_gateway/live_stack.ts';
-import { barePageScreen, chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, usableTime, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
+import { barePageScreen, chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, UsableMarks, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
 import { initialJsGzip } from '../scripts/initial_js.ts';
 import { median } from './bench_stats.ts';
 import { reportGoal, withinLimit, withinPeer } from './goals.ts';
 
 /** The first usable screen with reduced motion is held to this many times a bare React page's first paint. */
-const firstPaintFactor = 2.5;
+const firstPaintFactor = 2.2;
 /** And what it has fetched by then, gzipped. */
 const firstScreenGoalKiB = 150;
 /** Starts timed for the first-paint goal, ours and the bare page's in turn. */
@@ -81,8 +81,9 @@ async function measureApp(browser: Browser, url: string, outDir: string, screen:
     await watchUsable(context);
     const page = await context.newPage();
     const log = await ScriptLog.attach(context, page, 4);
-    const at = await startUntilUsable(page, url, screen);
-    const ms = await usableTime(page, screen);
+    const marks = await UsableMarks.attach(log.cdp);
+    const at = await startUntilUsable(page, url, screen, marks);
+    const ms = (await marks.of(screen)).time;
     const w = scriptWeight(outDir, log.until(at));
     if (screen !== 'chat') return { scripts: w.files.length, kib: w.bytes / 1024, ms };
     // The requests of the last moment reach the log a little after they are sent.
@@ -105,9 +106,9 @@ async function measurePeer(browser: Browser, url: string, outDir: string): Promi
     await watchUsable(context, barePageScreen);
     const page = await context.newPage();
     const log = await ScriptLog.attach(context, page, 4);
+    const marks = await UsableMarks.attach(log.cdp);
     await page.goto(url + '/');
-    const ms = await usableTime(page, 'bare');
-    const at = (await page.evaluate('window.__usableAt.bare')) as number;
+    const { time: ms, at } = await marks.of('bare');
     // The browser's own first contentful paint, for the record beside the mark.
     const paint = (await page.evaluate(
       "new Promise((resolve) => new PerformanceObserver((l, o) => { const e = l.getEntriesByName('first-contentful-paint')[0]; if (e) { o.disconnect(); resolve(e.startTime); } }).observe({ type: 'paint', buffered: true }))",

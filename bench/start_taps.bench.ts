@@ -30,7 +30,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
-import { ScriptLog, seedPrefs, startPrefs, usableBinding, watchUsable, type UsableScreen, type UsableSeen } from '../e2e/script_weight.ts';
+import { ScriptLog, seedPrefs, startPrefs, UsableMarks, watchUsable, type UsableScreen, type UsableSeen } from '../e2e/script_weight.ts';
 import { median, percentile } from './bench_stats.ts';
 import { buildDemo, serve } from './bundle.bench.ts';
 import { reportGoal, withinLimit, withinPeer } from './goals.ts';
@@ -82,24 +82,16 @@ const pressRecorder = `
 
 /** Hears the usable watcher's binding, and presses each screen's button at the chosen offset after its mark. */
 class Presser {
-  private readonly seen = new Map<UsableScreen, UsableSeen>();
-  private readonly waiting = new Map<UsableScreen, ((s: UsableSeen) => void)[]>();
   private readonly pressed = new Map<UsableScreen, Promise<void>>();
   private offsetMs: number | null = null;
+  private marks!: UsableMarks;
   private constructor(private readonly cdp: CDPSession) {}
 
   static async attach(cdp: CDPSession): Promise<Presser> {
     const presser = new Presser(cdp);
-    cdp.on('Runtime.bindingCalled', (e) => {
-      if (e.name !== usableBinding) return;
-      const seen = JSON.parse(e.payload) as UsableSeen;
-      presser.seen.set(seen.screen, seen);
-      if (presser.offsetMs !== null) presser.pressed.set(seen.screen, presser.pressAfter(seen, presser.offsetMs));
-      for (const resolve of presser.waiting.get(seen.screen) ?? []) resolve(seen);
-      presser.waiting.delete(seen.screen);
+    presser.marks = await UsableMarks.attach(cdp, (seen) => {
+      if (presser.offsetMs !== null && seen.screen !== 'bare') presser.pressed.set(seen.screen, presser.pressAfter(seen, presser.offsetMs));
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: usableBinding });
     return presser;
   }
 
@@ -110,12 +102,7 @@ class Presser {
 
   /** The watcher's word on `screen`, once it is usable. */
   seenOf(screen: UsableScreen, timeoutMs = 60_000): Promise<UsableSeen> {
-    const known = this.seen.get(screen);
-    if (known !== undefined) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${screen} was not usable within ${timeoutMs / 1000} s`)), timeoutMs);
-      this.waiting.set(screen, [...(this.waiting.get(screen) ?? []), (s) => (clearTimeout(timer), resolve(s))]);
-    });
+    return this.marks.of(screen, timeoutMs);
   }
 
   /** The press made on sight on `screen`, once it has been sent. */

@@ -98,9 +98,11 @@ export const usableBinding = '__velmoUsableSeen';
 
 /** What the usable watcher tells `usableBinding` as it marks a screen. */
 export interface UsableSeen {
-  readonly screen: UsableScreen;
+  readonly screen: UsableScreen | keyof typeof barePageScreen;
   /** The page's clock (`performance.now()`) at the mark. */
   readonly time: number;
+  /** The wall-clock moment of the mark (as `window.__usableAt` holds it). */
+  readonly at: number;
   /**
    * The page's clock when the watcher knew: within the frame that first drew the screen's control (the frame tells of
    * a box after the fact, so this comes after `time` when the mark is the change that gave the box).
@@ -212,7 +214,7 @@ const usableWatcher = (selectors: UsableSelectors) => `
       marks[name] = Math.round(performance.timeOrigin + time);
       const pressBox = press === null ? undefined : boxes.get(press);
       const rect = pressBox === undefined || pressBox.on !== true ? null : pressBox.rect;
-      if (typeof window[binding] === 'function') window[binding](JSON.stringify({ screen: name, time, shown: now, press: rect }));
+      if (typeof window[binding] === 'function') window[binding](JSON.stringify({ screen: name, time, at: marks[name], shown: now, press: rect }));
     }
   };
   const frames = new ResizeObserver((entries) => {
@@ -276,6 +278,45 @@ export async function seedPrefs(context: BrowserContext, prefs: Record<string, u
   });
 }
 
+/**
+ * The usable watcher's word on each screen, told through the page binding
+ * over `cdp` as the watcher marks it. Waiting for a mark this way runs
+ * nothing in the page: a poll (`waitForFunction`) evaluates the driver's own
+ * script there first, some 20-30 ms at 4x CPU in the middle of a start that
+ * is still going, which a bare page that is done by its load never pays.
+ */
+export class UsableMarks {
+  private readonly seen = new Map<string, UsableSeen>();
+  private readonly waiting = new Map<string, ((s: UsableSeen) => void)[]>();
+  private constructor() {}
+
+  /** `onSeen` hears each mark as it comes, before any waiter. */
+  static async attach(cdp: CDPSession, onSeen?: (seen: UsableSeen) => void): Promise<UsableMarks> {
+    const marks = new UsableMarks();
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== usableBinding) return;
+      const seen = JSON.parse(e.payload) as UsableSeen;
+      marks.seen.set(seen.screen, seen);
+      onSeen?.(seen);
+      for (const resolve of marks.waiting.get(seen.screen) ?? []) resolve(seen);
+      marks.waiting.delete(seen.screen);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: usableBinding });
+    return marks;
+  }
+
+  /** The watcher's word on `screen`, once it is usable. */
+  of(screen: UsableSeen['screen'], timeoutMs = 60_000): Promise<UsableSeen> {
+    const known = this.seen.get(screen);
+    if (known !== undefined) return Promise.resolve(known);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${screen} was not usable within ${timeoutMs / 1000} s`)), timeoutMs);
+      this.waiting.set(screen, [...(this.waiting.get(screen) ?? []), (s) => (clearTimeout(timer), resolve(s))]);
+    });
+  }
+}
+
 /** Waits until `screen` is usable and gives the wall-clock moment it became so. */
 export async function usableAt(page: Page, screen: UsableScreen, timeout = 60_000): Promise<number> {
   const handle = await page.waitForFunction(`window.__usableAt && window.__usableAt[${JSON.stringify(screen)}]`, undefined, { timeout, polling: 50 });
@@ -299,12 +340,13 @@ export function startPrefs(screen: UsableScreen, motion: boolean, lang: 'ar' | '
  * chat is reached as the demo's account reaches it: from the sign-in screen
  * (a restored session goes straight to the chat, with less).
  */
-export async function startUntilUsable(page: Page, url: string, screen: UsableScreen): Promise<number> {
+export async function startUntilUsable(page: Page, url: string, screen: UsableScreen, marks?: UsableMarks): Promise<number> {
+  const at = async (s: UsableScreen) => (marks === undefined ? usableAt(page, s) : (await marks.of(s)).at);
   await page.goto(url + '/');
-  if (screen !== 'chat') return usableAt(page, screen);
-  await usableAt(page, 'sign-in');
+  if (screen !== 'chat') return at(screen);
+  await at('sign-in');
   await page.click('[data-testid="google-sign-in"]');
-  return usableAt(page, 'chat');
+  return at('chat');
 }
 
 export interface ScriptWeight {
