@@ -287,10 +287,11 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     if (app.phase === AppPhase.signedIn) home.preload();
     else if (app.phase === AppPhase.signedOut && !app.onboarded) {
       // Under the tour the chat is the tap after next: it is warmed in the first idle moment after the sign-in
-      // screen's code has come, so that a sign-in soon after the skip finds it come.
+      // screen's code has come, so that a sign-in soon after the skip finds it come. Waiting for that code asks for
+      // none of it: it is asked for at the tour's first idle moment, not in the frame whose leave shows the tour.
       if (tourWarmArmed) return;
       tourWarmArmed = true;
-      gate.whenShown(() => void signInModule.whenArrived().then(() => whenIdle(warmHome, 300, 200)));
+      gate.whenShown(() => void signInModule.onArrival(() => whenIdle(warmHome, 300, 200)));
     } else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
       gate.whenShown(warmHome);
