@@ -144,6 +144,22 @@ async function settle(page: Page, log: ScriptLog, quietMs = 2000, capMs = 45_000
   await page.waitForTimeout(1000);
 }
 
+/**
+ * Waits for the drawer's first frame through the DevTools protocol's own evaluation: the test driver's first wait in
+ * a page first puts its helper script there, some 25-35 ms of parsing at 4x, which would land on the page's main
+ * thread inside the drawer's timed window.
+ */
+async function drawerDrawn(cdp: CDPSession, page: Page, timeoutMs = 30_000): Promise<void> {
+  const expression = 'Boolean(window.__presses.drawer && window.__presses.drawer.doneAt !== undefined)';
+  const start = Date.now();
+  while (Date.now() - start < timeoutMs) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the drawer's first frame did not come within ${timeoutMs / 1000} s`);
+}
+
 /** One tap: where it landed after its screen's mark, and how long from its press to what it opened. */
 interface Tap {
   readonly landed: number;
@@ -175,7 +191,7 @@ async function oneStart(browser: Browser, url: string, offset: Offset, lang: 'ar
         await presser.press(seen);
       } else await presser.pressedOn(screen);
     }
-    await page.waitForFunction('window.__presses.drawer && window.__presses.drawer.doneAt !== undefined', undefined, { timeout: 30_000, polling: 100 });
+    await drawerDrawn(log.cdp, page);
     const r = (await page.evaluate('({ presses: window.__presses, usable: window.__usableTime })')) as Recorded;
     const next: Record<TapKey, (p: { doneAt?: number }) => number | undefined> = { tour: () => r.usable['sign-in'], signIn: () => r.usable.chat, drawer: (p) => p.doneAt };
     const out = {} as Record<TapKey, Tap>;
