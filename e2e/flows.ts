@@ -344,9 +344,9 @@ export class ScriptsInFlight {
 
 /**
  * Waits until the screen rests as a reader would take it in: no script asked
- * for is still on its way (with `scripts`), the fonts are in, nothing with an
- * end is moving (see `settled`), and every element keeps its laid-out place
- * and size from one frame to the next. Places are read without transforms, so
+ * for is still on its way (with `scripts`), the fonts and the pictures in
+ * sight are in, nothing with an end is moving (see `settled`), and every
+ * element keeps its laid-out place and size from one frame to the next. Places are read without transforms, so
  * a spinner or a breathing mark turning in place does not keep it waiting.
  */
 export async function screenAtRest(page: Page, scripts?: ScriptsInFlight, timeout = 15_000): Promise<void> {
@@ -361,11 +361,17 @@ export async function screenAtRest(page: Page, scripts?: ScriptsInFlight, timeou
           [...document.querySelectorAll<HTMLElement>('body *')]
             .map((e) => (e instanceof HTMLElement ? `${e.offsetLeft},${e.offsetTop},${e.offsetWidth},${e.offsetHeight}` : ''))
             .join(';');
+        // A picture in sight has come (or failed); one further down may wait to be scrolled to.
+        const picturesIn = () =>
+          [...document.images].every((i) => {
+            const r = i.getBoundingClientRect();
+            return i.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0;
+          });
         const until = performance.now() + timeout;
         let last = '';
         const frame = () => {
           const now = layout();
-          if (now === last && document.fonts.status === 'loaded') done(true);
+          if (now === last && document.fonts.status === 'loaded' && picturesIn()) done(true);
           else if (performance.now() > until) done(false);
           else {
             last = now;

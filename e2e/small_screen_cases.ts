@@ -387,7 +387,7 @@ export const previewCases: readonly SmallScreenCase[] = [
   ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
   ['the 3D preview', glbPreview, 'body'],
   ['the page preview', webPreview, '[data-testid="web-body"]'],
-  ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"]'), '[data-testid="preview-viewer"]'],
+  ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"] [data-testid="pdf-page-image-0"]'), '[data-testid="preview-viewer"]'],
   // The pill's words are heard through its label.
   ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
   ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
