@@ -343,6 +343,22 @@ export class ScriptsInFlight {
 }
 
 /**
+ * How many answers the page has taken in whole (or failed) for requests to
+ * `path`, counted from now on: once an answer is in, what the app does with it
+ * is its own next step, so a test that reads the page after it waits for the
+ * count and then for the page to rest.
+ */
+export function answersTaken(page: Page, path: string): () => number {
+  let taken = 0;
+  const count = (r: Request) => {
+    if (new URL(r.url()).pathname === path) taken++;
+  };
+  page.on('requestfinished', count);
+  page.on('requestfailed', count);
+  return () => taken;
+}
+
+/**
  * Waits until the screen rests as a reader would take it in: no script asked
  * for is still on its way (with `scripts`), the fonts and the pictures in
  * sight are in, nothing with an end is moving (see `settled`), and every
