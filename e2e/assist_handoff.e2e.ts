@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { field, langs, signIn, type Lang } from './flows.ts';
+import { field, langs, settled, signIn, type Lang } from './flows.ts';
 import { demoShell } from './demo_shell.ts';
 
 let browser: Browser;
@@ -28,8 +28,8 @@ describe.each(langs)('assist sheet hand-over into the main app (%s)', (lang) => 
 
     await host.emit('assist_handoff', { method: 'open', args: { text: handed[lang], kind: 'draft' } });
     await expect.poll(() => page.inputValue(field)).toBe(handed[lang]);
-    // Nothing is to be sent: a short wait gives a wrong send its time to show.
-    await page.waitForTimeout(500);
+    // Nothing is to be sent: a wrong send would go with the draft as it is put in, and show by the time the page rests.
+    await settled(page);
     expect(await page.inputValue(field)).toBe(handed[lang]);
     expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
 

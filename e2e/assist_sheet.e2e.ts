@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { baseUrl, shotsDir } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, type Lang } from './flows.ts';
+import { langs, settled, type Lang } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -404,8 +404,8 @@ describe.each(langs)('the built assist page without a host (%s)', (lang) => {
       const question = lang === 'ar' ? 'شنو هذا؟' : 'what is this?';
       await page.fill('[data-testid="assist-field"]', question);
       await page.click('[data-testid="assist-send"]');
-      // Nothing is to clear the field while it waits: a short wait gives a wrong clearing its time.
-      await page.waitForTimeout(300);
+      // Nothing is to clear the field while it waits: a wrong clearing would come with the send, and show by the time the page rests.
+      await settled(page);
       expect(await page.inputValue('[data-testid="assist-field"]')).toBe(question);
       expect(await page.getAttribute('[data-testid="assist-sheet"]', 'data-phase')).toBe('waiting');
     } finally {

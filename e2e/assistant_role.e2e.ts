@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoShell } from './demo_shell.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { langs, openDrawer, signIn, type Lang } from './flows.ts';
+import { langs, openDrawer, settled, signIn, type Lang } from './flows.ts';
 import type { SimulatedPageHost } from './simulated_host_page.ts';
 import { assistantOfferDelayMs } from '../src/assist/assistant_role.ts';
 
@@ -40,6 +40,8 @@ async function openChat(lang: Lang, role: RoleHost): Promise<{ context: BrowserC
     .handle('assist_role', 'request', () => role.request)
     .handle('assist_role', 'openSettings', () => 'ok');
   await host.install(context);
+  // On a page clock, so that a test can run it past the offer's pause.
+  await context.clock.install();
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
   await signIn(page);
@@ -82,7 +84,8 @@ describe.each(langs)('the default assistant role (%s)', (lang) => {
       await page.waitForSelector('[data-testid="chat-screen"]');
       const askedAtChat = asked();
       // The offer waits its pause after the chat's first frame; a second beyond it is when it would have shown.
-      await page.waitForTimeout(assistantOfferDelayMs + 1000);
+      await page.clock.runFor(assistantOfferDelayMs + 1000);
+      await settled(page);
       expect(await page.locator('[data-testid="assistant-offer"]').count()).toBe(0);
       expect(asked()).toBe(askedAtChat);
     } finally {
@@ -103,8 +106,9 @@ describe.each(langs)('the default assistant role (%s)', (lang) => {
     const unknown = await openChat(lang, { status: null, request: 'none' });
     try {
       await expect.poll(() => unknown.host.calls.some((c) => c.channel.endsWith('/assist_role') && c.method === 'status'), { timeout: 6_000 }).toBe(true);
-      // Nothing is to be offered: a short wait after the check gives a wrong offer its time to show.
-      await unknown.page.waitForTimeout(500);
+      // Nothing is to be offered: well past the offer's pause after the check, none has shown.
+      await unknown.page.clock.runFor(assistantOfferDelayMs + 1000);
+      await settled(unknown.page);
       expect(await unknown.page.locator('[data-testid="assistant-offer"]').count()).toBe(0);
       expect(unknown.stored[offerKey]).toBeUndefined();
 

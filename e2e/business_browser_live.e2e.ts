@@ -4,7 +4,7 @@ import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
 import { SimulatedBusinessBrowser } from './business_browser_host.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openBusinessTab, type Lang } from './flows.ts';
+import { langs, openBusinessTab, settled, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -121,8 +121,8 @@ describe.each(langs)('the business browser in live mode (%s)', (lang: Lang) => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
       await page.click('[data-testid="bz-browser-read"]');
-      // Nothing is to be read while the app is away: a short wait gives a wrong read its time to start.
-      await page.waitForTimeout(300);
+      // Nothing is to be read while the app is away: a read starts from the tap itself, so by the time the page rests it would be under way.
+      await settled(page);
       expect(await step(page)).toBe('idle');
       expect(view.ran.length).toBe(ran);
       await page.evaluate(() => {

@@ -3,7 +3,7 @@ import { SBusiness } from '../src/l10n/strings_business.ts';
 import { sampleHome } from '../test_gateway/business_service.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, openDrawer, signInThroughTestGateway, type Lang } from './flows.ts';
+import { answersTaken, langs, livePrefs, openDrawer, settled, signInThroughTestGateway, type Lang } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -17,7 +17,8 @@ import { openLiveShell } from './live_shell.ts';
 
 const live = liveStackForFile({ gatewayPort: 0, appPort: 0, wordGapMs: 20 });
 
-const homeRequests = () => live.stack.gateway.requestsTo('/web-app/api/business', 'GET');
+const businessHome = '/web-app/api/business';
+const homeRequests = () => live.stack.gateway.requestsTo(businessHome, 'GET');
 
 describe.each(langs)('the business entry in live mode (%s)', (lang) => {
   it('follows the business home and keeps one device id', async () => {
@@ -39,13 +40,15 @@ describe.each(langs)('the business entry in live mode (%s)', (lang) => {
       // The area is switched off for the account: after a restart the entry is gone.
       live.stack.business.areas[''] = null;
       const seen = homeRequests().length;
+      const answered = answersTaken(page, businessHome);
       await page.reload();
       await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 30_000 });
       await expect.poll(() => homeRequests().length, { timeout: 15_000 }).toBeGreaterThan(seen);
       await openDrawer(page);
       await page.waitForSelector('[data-testid="app-drawer"]');
-      // Nothing is to come: a short wait gives a wrong business entry its time to show.
-      await page.waitForTimeout(500);
+      // Nothing is to come: once the page has the area's answer and rests, a wrong business entry would be there.
+      await expect.poll(answered, { timeout: 15_000 }).toBeGreaterThan(0);
+      await settled(page);
       expect(await page.locator('[data-testid="go-business"]').count()).toBe(0);
       const ids = new Set(homeRequests().slice(before).map((r) => r.headers['x-velmo-device']));
       expect([...ids]).toEqual([firstId]);

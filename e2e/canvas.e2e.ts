@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SConversationTools } from '../src/l10n/strings_conversation_tools.ts';
 import { launch } from './browser.ts';
-import { finishedReply, langs, longEcho, openPrepared, quickPrefs, send, signedInChat, signIn, type Lang } from './flows.ts';
+import { finishedReply, langs, longEcho, openPrepared, quickPrefs, send, settled, signedInChat, signIn, type Lang } from './flows.ts';
 
 /*
  * The canvas from a reply's actions, in demo mode: a code answer opens with
@@ -187,8 +187,8 @@ describe.each(langs)('the canvas (%s)', (lang) => {
       await page.waitForSelector('[data-testid="share-conversation"] [data-testid="share-card-canvas"]');
       const heroSeen = () => page.evaluate(() => (window as unknown as { heroSeen: boolean }).heroSeen);
       if (reduced) {
-        // Nothing is to fly: a short wait gives a wrong flight its time to show.
-        await page.waitForTimeout(800);
+        // Nothing is to fly: a flight starts as the share screen comes, so by the time the page rests one would have been seen.
+        await settled(page);
         expect(await heroSeen()).toBe(false);
       } else await expect.poll(heroSeen).toBe(true);
       expect(await page.$$eval('[data-testid^="share-pick-"] input', (els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([true]);

@@ -6,7 +6,7 @@ import { SSurfaces } from '../src/l10n/strings_surfaces.ts';
 import { baseUrl, shotsDir } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
-import { field, langs, livePrefs, prepareContext, signIn } from './flows.ts';
+import { field, langs, livePrefs, prepareContext, settled, signIn } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 
 /*
@@ -109,8 +109,8 @@ describe.each(langs)('capture surfaces (%s)', (lang) => {
       expect(await page.textContent('[data-testid="share-kind"]')).toBe(s.shareKindLink);
       await page.click('[data-testid="share-cancel"]');
       await page.waitForSelector('[data-testid="share-sheet"]', { state: 'detached' });
-      // Nothing is to be put in the composer or sent: a short wait gives a wrong one its time to show.
-      await page.waitForTimeout(500);
+      // Nothing is to be put in the composer or sent: what a cancel does, it does as the sheet goes; by the time the page rests it would show.
+      await settled(page);
       expect(await page.inputValue(field)).not.toContain('example.com');
       expect(await page.locator('[data-testid="user-bubble"]').count()).toBe(0);
     } finally {

@@ -125,13 +125,16 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       for (let i = 1; i <= word.length; i++) {
         await cdp.send('Input.imeSetComposition', { text: word.slice(0, i), selectionStart: i, selectionEnd: i });
       }
-      // Nothing is to come while the word is composed: a short wait gives a wrong early type its time.
+      // Nothing is to come while the word is composed, and no later call can be made mid-word to mark that none did:
+      // a short wait gives a wrong early type its time.
       await page.waitForTimeout(200);
       expect((await calls(frame)).filter((c) => c.name === 'type')).toEqual([]);
       await cdp.send('Input.insertText', { text: word });
       await expect.poll(async () => (await calls(frame)).filter((c) => c.name === 'type')).toEqual([{ name: 'type', args: [word] }]);
-      // Nothing more is to come: a short wait gives a second type its time.
-      await page.waitForTimeout(200);
+      // Nothing more is to come: the page's calls reach the machine in the order made, so once a later key has
+      // come, a second type from the word would be there before it.
+      await page.getByTestId('cc-key-esc').click();
+      await expect.poll(async () => (await calls(frame)).filter((c) => c.name === 'key').length).toBe(4);
       expect((await calls(frame)).filter((c) => c.name === 'type')).toHaveLength(1);
     } finally {
       await context.close();
@@ -192,9 +195,21 @@ describe.each(['ar', 'en'])('cloud computer viewer (%s)', (lang) => {
       }, live.stack.gateway.url);
       let other: Frame | undefined;
       await expect.poll(() => (other = page.frames().find((f) => f.url().endsWith('/web-app/computer/other'))) !== undefined).toBe(true);
+      // Nothing is to come from a foreign frame. The app hears the message in the same task as the test's own listener;
+      // two frames after that, a banner it set would be drawn.
+      await page.evaluate(() => {
+        const other = document.getElementById('other-frame') as HTMLIFrameElement;
+        (window as unknown as { heardOther: Promise<void> }).heardOther = new Promise<void>((done) => {
+          const listen = (e: MessageEvent) => {
+            if (e.source !== other.contentWindow) return;
+            window.removeEventListener('message', listen);
+            requestAnimationFrame(() => requestAnimationFrame(() => done()));
+          };
+          window.addEventListener('message', listen);
+        });
+      });
       await other!.evaluate((m) => window.parent.postMessage({ velmoCC: m }, '*'), bad);
-      // Nothing is to come from a foreign frame: a short wait gives a wrong banner its time.
-      await page.waitForTimeout(300);
+      await page.evaluate(() => (window as unknown as { heardOther: Promise<void> }).heardOther);
       expect(await bannerText(page)).toBe('');
       expect(await page.getByTestId('cc-online-dot').count()).toBe(1);
     } finally {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
-import { langs, openDrawer, openLearnedMemory, signedInChat, signIn, type Lang } from './flows.ts';
+import { langs, openDrawer, openLearnedMemory, settled, signedInChat, signIn, type Lang } from './flows.ts';
 
 /*
  * The companion's own pages in the demo, as a new user meets them: the home
@@ -86,8 +86,8 @@ describe.each(langs)('the companion home and chat (%s)', (lang: Lang) => {
       await page.click('[data-testid="companion-home-back"]');
       await page.waitForSelector('[data-testid="companion-home"]', { state: 'detached' });
       await openHome(page);
-      // Nothing is to come: a short wait gives a wrong intro its time to show.
-      await page.waitForTimeout(300);
+      // The home offers its intro in its first frame: once the page is at rest, a wrong one would be there.
+      await settled(page);
       expect(await page.locator('[data-testid="companion-intro"]').count()).toBe(0);
     } finally {
       await context.close();
@@ -160,8 +160,8 @@ describe.each(langs)('the companion memory page (%s)', (lang: Lang) => {
       expect(await page.locator('[data-testid="companion-memory-export"] [role="button"]').count()).toBe(0);
       expect(await page.locator('[data-testid="companion-memory-export-json"] [role="button"]').count()).toBe(0);
       await page.click('[data-testid="companion-memory-forget-all"]');
-      // Nothing is to open: a short wait gives a wrong dialog its time to show.
-      await page.waitForTimeout(300);
+      // A tap opens its dialog at once: once the page is at rest, a wrong one would be there.
+      await settled(page);
       expect(await page.locator('[data-testid="confirm-dialog"]').count()).toBe(0);
 
       await page.click('[data-testid="companion-memory-switch"]');

@@ -70,7 +70,8 @@ describe.each(langs)('the companion in the main chat, live (%s)', (lang) => {
       await turn(page, 'اسمي علي');
       await expect.poll(() => note(page).innerText(), { timeout: 10_000 }).toContain('حفظت: اسمي علي');
       await note(page).locator('[data-testid="slide-toast-action"]').click();
-      await page.waitForTimeout(300);
+      // The note goes as its undo is taken.
+      await note(page).waitFor({ state: 'hidden', timeout: 10_000 });
       // Undone: nothing is known, so nothing goes in front of the words.
       expect(await turn(page, 'شنو اسمي؟')).not.toContain(header);
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, finishedReply, langs, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, openPrepared, quickPrefs, send, settled, signIn, type Lang } from './flows.ts';
 
 /*
  * From start-up in demo mode: the thumbs under a reply with the reasons
@@ -32,8 +32,9 @@ function storedRatings(page: Page): Promise<unknown[]> {
 const lastRow = '[data-testid="assistant-block"]:last-of-type [data-testid="reply-row-calm"]';
 const selected = (id: string) => `${lastRow} span[data-selected] [data-testid="${id}"]`;
 
-async function signedIn(lang: Lang, extra: Record<string, unknown> = {}) {
-  const opened = await openPrepared(browser, quickPrefs(lang, extra));
+/** The demo's chat on `extra`; with `clock`, on a page clock the test can run on. */
+async function signedIn(lang: Lang, extra: Record<string, unknown> = {}, clock = false) {
+  const opened = await openPrepared(browser, quickPrefs(lang, extra), clock ? new Date() : undefined);
   await signIn(opened.page);
   return opened;
 }
@@ -62,7 +63,8 @@ describe.each(langs)('reply feedback (%s)', (lang) => {
       const before = await storedRatings(page);
       await page.click('[data-testid="feedback-send"]');
       await page.waitForSelector('[data-testid="feedback-sheet"]', { state: 'detached' });
-      await page.waitForTimeout(300);
+      // What the send does, it does as the sheet closes: once the page is at rest, a wrong note or rating would be there.
+      await settled(page);
       expect(await page.$('[data-testid="glass-snack"]')).toBeNull();
       expect(await storedRatings(page)).toEqual(before);
       expect(before).toEqual([expect.objectContaining({ rating: 'down', reasons: [] })]);
@@ -159,7 +161,7 @@ describe.each(langs)('deep research (%s)', (lang) => {
   });
 
   it('a stop while the research still searches ends the reply as stopped, with no report after it', async () => {
-    const { page, context } = await signedIn(lang, { 'velmo.demo.step_ms': 60 });
+    const { page, context } = await signedIn(lang, { 'velmo.demo.step_ms': 60 }, true);
     try {
       await page.click('[data-testid="attach"]');
       await page.click('[data-testid="calm-research"]');
@@ -173,7 +175,9 @@ describe.each(langs)('deep research (%s)', (lang) => {
       const shown = await page.textContent('[data-testid="assistant-block"]:last-of-type');
       // The report's first heading never came.
       expect(shown).not.toContain(lang === 'ar' ? 'خطة البحث' : 'Research plan');
-      await page.waitForTimeout(1500);
+      // The demo's steps run on the page's clock: well past the whole research's worth of them, nothing more is shown.
+      await page.clock.runFor(10_000);
+      await settled(page);
       expect(await page.textContent('[data-testid="assistant-block"]:last-of-type')).toBe(shown);
     } finally {
       await context.close();

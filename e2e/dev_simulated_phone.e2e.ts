@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openDrawer, quickPrefs, signIn } from './flows.ts';
+import { langs, openDrawer, quickPrefs, screenAtRest, ScriptsInFlight, signIn } from './flows.ts';
 
 /*
  * The development switch for the simulated phone: the development server
@@ -28,12 +28,13 @@ describe.each(langs)('the simulated phone of a development build (%s)', (lang) =
       await on.context.close();
     }
     const off = await openApp(live.browser, { origin: live.stack.appUrl, prefs: quickPrefs(lang, { 'velmo.demo_mode': true }) });
+    const scripts = new ScriptsInFlight(off.context);
     try {
       await signIn(off.page);
       await openDrawer(off.page);
       await off.page.click('[data-testid="drawer-more"]');
-      // Nothing is to come: a short wait gives a wrong phone-control entry its time to show.
-      await off.page.waitForTimeout(1500);
+      // Nothing is to come: once the code asked for has come and the page rests, a wrong phone-control entry would be there.
+      await screenAtRest(off.page, scripts);
       expect(await off.page.locator('[data-testid="go-phone-control"]').count()).toBe(0);
     } finally {
       await off.context.close();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
-import { dragHistoryRow, langs, openDrawer, openPrepared, openSettings, prepareContext, quickPrefs, shown, signedInChat, signIn, type Lang } from './flows.ts';
+import { dragHistoryRow, langs, openDrawer, openPrepared, openSettings, prepareContext, quickPrefs, screenAtRest, ScriptsInFlight, shown, signedInChat, signIn, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -109,6 +109,7 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
   it('at 390x844 every row the drawer shows opens its own page, never a coming-soon page', { timeout: 120_000 }, async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     await prepareContext(context, quickPrefs(lang));
+    const scripts = new ScriptsInFlight(context);
     const page = await context.newPage();
     try {
       await page.goto(baseUrl() + '/');
@@ -126,8 +127,8 @@ describe.each(langs)('the app drawer (%s)', (lang) => {
         }
         await page.click(`[data-testid="${row}"]`);
         await page.waitForSelector('[data-testid="app-drawer"]', { state: 'detached' });
-        // The page's code may still be on its way: whatever comes is its own page.
-        await page.waitForTimeout(400);
+        // The page's code may still be on its way: once it has come and the screen rests, what is there is its own page.
+        await screenAtRest(page, scripts);
         expect(await page.locator('[data-testid^="soon-page-"]').count(), row).toBe(0);
         await page.goBack();
         await page.waitForSelector('[data-testid="chat-screen"]');

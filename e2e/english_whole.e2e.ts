@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mcpCatalog, mcpGroupTitles } from '../src/connectors/mcp_catalog.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { openDrawer, openSettings, prepareContext, send, signIn } from './flows.ts';
+import { openDrawer, openSettings, prepareContext, screenAtRest, ScriptsInFlight, send, signIn } from './flows.ts';
 import { openPhone } from './screen_geometry.ts';
 
 /*
@@ -211,6 +211,7 @@ describe('the English interface shows no Arabic but what the app keeps Arabic', 
     ['plus-sheet', openPlusSheet, '[data-testid="calm-plus-sheet"] [data-testid^="plus-"]'],
   ] as const)('on the %s and every page it opens', async (name, open, entries) => {
     const { page, context } = await openPhone(browser, 'en');
+    const scripts = new ScriptsInFlight(context);
     try {
       await signIn(page);
       await open(page);
@@ -221,7 +222,8 @@ describe('the English interface shows no Arabic but what the app keeps Arabic', 
         await freshChat(page);
         await open(page);
         await page.click(`[data-testid="${id}"]`);
-        await page.waitForTimeout(800);
+        // What the entry opens may come in code of its own: the page is read once that has come and it rests.
+        await screenAtRest(page, scripts);
         await expectEnglish(page, id);
       }
     } finally {

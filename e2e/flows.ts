@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
 import { chunkGraphFiles, type GraphChunk } from '../scripts/chunk_modules.ts';
 import type { LiveStack } from '../test_gateway/live_stack.ts';
 import { baseUrl, openApp, type AppPage } from './browser.ts';
@@ -320,6 +321,84 @@ export async function settled(page: Page, timeout = 10_000): Promise<void> {
     { timeout, polling: 'raf' },
   );
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * The app's scripts a tab has asked for and not yet received, counted from
+ * its first request on (so create it before the page opens). Scripts that
+ * match `heldBack` are the ones a test keeps from ever coming: they do not count.
+ */
+export class ScriptsInFlight {
+  private readonly waiting = new Set<Request>();
+  constructor(target: BrowserContext, private readonly heldBack?: RegExp) {
+    target.on('request', (r) => {
+      if (r.resourceType() === 'script' && !(this.heldBack?.test(r.url()) ?? false)) this.waiting.add(r);
+    });
+    target.on('requestfinished', (r) => this.waiting.delete(r));
+    target.on('requestfailed', (r) => this.waiting.delete(r));
+  }
+  get count(): number {
+    return this.waiting.size;
+  }
+}
+
+/**
+ * How many answers the page has taken in whole (or failed) for requests to
+ * `path`, counted from now on: once an answer is in, what the app does with it
+ * is its own next step, so a test that reads the page after it waits for the
+ * count and then for the page to rest.
+ */
+export function answersTaken(page: Page, path: string): () => number {
+  let taken = 0;
+  const count = (r: Request) => {
+    if (new URL(r.url()).pathname === path) taken++;
+  };
+  page.on('requestfinished', count);
+  page.on('requestfailed', count);
+  return () => taken;
+}
+
+/**
+ * Waits until the screen rests as a reader would take it in: no script asked
+ * for is still on its way (with `scripts`), the fonts and the pictures in
+ * sight are in, nothing with an end is moving (see `settled`), and every
+ * element keeps its laid-out place and size from one frame to the next. Places are read without transforms, so
+ * a spinner or a breathing mark turning in place does not keep it waiting.
+ */
+export async function screenAtRest(page: Page, scripts?: ScriptsInFlight, timeout = 15_000): Promise<void> {
+  if (scripts) await expect.poll(() => scripts.count, { timeout, message: 'scripts still coming' }).toBe(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settled(page, timeout);
+  const still = await page.evaluate(
+    (timeout) =>
+      new Promise<boolean>((done) => {
+        const layout = () =>
+          document.fonts.status +
+          [...document.querySelectorAll<HTMLElement>('body *')]
+            .map((e) => (e instanceof HTMLElement ? `${e.offsetLeft},${e.offsetTop},${e.offsetWidth},${e.offsetHeight}` : ''))
+            .join(';');
+        // A picture in sight has come (or failed); one further down may wait to be scrolled to.
+        const picturesIn = () =>
+          [...document.images].every((i) => {
+            const r = i.getBoundingClientRect();
+            return i.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0;
+          });
+        const until = performance.now() + timeout;
+        let last = '';
+        const frame = () => {
+          const now = layout();
+          if (now === last && document.fonts.status === 'loaded' && picturesIn()) done(true);
+          else if (performance.now() > until) done(false);
+          else {
+            last = now;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+    timeout,
+  );
+  if (!still) throw new Error(`the screen still moved after ${timeout} ms`);
 }
 
 /**

@@ -5,7 +5,7 @@ import { SPolish } from '../src/l10n/strings_polish.ts';
 import { shotsDir } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
-import { langs, openDrawer } from './flows.ts';
+import { langs, openDrawer, settled } from './flows.ts';
 
 /*
  * Standing approvals from the app's own start-up on the live stack, inside a
@@ -132,14 +132,15 @@ describe.each(langs)('standing approvals on the live stack (%s)', (lang) => {
   });
 
   it('403 hides the card; a failed first read shows the error card and its retry', async () => {
-    const { page, context } = await openShell(lang);
+    const { page, context, host } = await openShell(lang);
     try {
       live.stack.gateway.script.fail(grantsPath, 403, { method: 'GET' });
       await openTasks(page);
       await page.waitForSelector('[data-testid="tasks-privacy"]');
       await expect.poll(() => live.stack.gateway.requestsTo(grantsPath, 'GET').length).toBeGreaterThan(0);
-      // Nothing is to show from the answer: a short wait gives a wrong grants card its time.
-      await page.waitForTimeout(300);
+      // Nothing is to show from the answer. The shell hands the page the answer; once the page rests after it, a wrong grants card would be there.
+      await expect.poll(() => host.httpAnswered.filter((p) => p === grantsPath).length).toBeGreaterThan(0);
+      await settled(page);
       expect(await page.$('[data-testid="cc-grants"]')).toBeNull();
       await back(page);
 

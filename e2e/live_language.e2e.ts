@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, openSettings } from './flows.ts';
+import { langs, openSettings, settled } from './flows.ts';
 import { openLiveShell } from './live_shell.ts';
 
 /*
@@ -22,6 +22,7 @@ describe.each(langs)('the overview across a language switch (%s)', (lang) => {
       await page.click('[data-testid="group-language"]');
       const entitlements = '/web-app/engine/api/velmo/entitlements';
       const before = live.stack.gateway.requestsTo(entitlements).length;
+      const answeredBefore = shell.host.httpAnswered.filter((p) => p === entitlements).length;
       // The answer in the other language is slow and names the model its own way; the one asked next comes at once.
       const stale = other === 'ar' ? 'VELMO عربي' : 'VELMO English';
       live.stack.gateway.script.answer({ path: entitlements, delayMs: 1500, json: { state: 'ok', entitlements: { models: [{ id: 'velmo-1', display: stale, default: true }] } } });
@@ -29,7 +30,9 @@ describe.each(langs)('the overview across a language switch (%s)', (lang) => {
       await expect.poll(() => live.stack.gateway.requestsTo(entitlements).length).toBe(before + 1);
       await page.click(`[data-testid="lang-${lang}"]`);
       await expect.poll(() => live.stack.gateway.requestsTo(entitlements).length).toBe(before + 2);
-      await page.waitForTimeout(2500);
+      // Both answers are in, the late one last; what the app makes of them it has drawn once the page is at rest.
+      await expect.poll(() => shell.host.httpAnswered.filter((p) => p === entitlements).length - answeredBefore, { timeout: 10_000 }).toBe(2);
+      await settled(page);
       await page.locator('[data-testid="settings-back"]').last().click();
       await page.click('[data-testid="group-models"]');
       await page.waitForSelector('[data-testid="models"]');

@@ -29,15 +29,15 @@ const texts = {
 
 /** Waits for the sandboxed player of the finished video; an error on the card or in the player fails at once with its text. */
 async function playerShown(page: Page): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (await page.locator('[data-testid="chat-media-video"] [data-testid="media-webview"]').isVisible()) return;
-    for (const id of ['chat-media-error', 'media-error']) {
-      const error = page.locator(`[data-testid="${id}"]`).last();
-      if (await error.isVisible()) throw new Error(`the video did not play: ${id} says «${await error.innerText()}»`);
-    }
-    if (Date.now() > deadline) throw new Error('the sandboxed player never showed');
-    await page.waitForTimeout(250);
+  const player = '[data-testid="chat-media-video"] [data-testid="media-webview"]';
+  const errors = ['chat-media-error', 'media-error'].map((id) => `[data-testid="${id}"]`);
+  const first = page.locator([player, ...errors].join(', ')).filter({ visible: true }).last();
+  await first.waitFor({ timeout: 20_000 }).catch(() => {
+    throw new Error('the sandboxed player never showed');
+  });
+  for (const error of errors) {
+    const shown = page.locator(error).filter({ visible: true }).last();
+    if ((await shown.count()) > 0 && !(await page.locator(player).isVisible())) throw new Error(`the video did not play: ${error} says «${await shown.innerText()}»`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
 import { launch, shotsDir } from './browser.ts';
 import { addMemory, backToChat, chunkHolding, keepMemory, type Lang, langs, openWhatIRemember, send, signedInChat, signIn, switchMemoryOn } from './flows.ts';
 
@@ -37,8 +38,8 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await keepMemory(page, memory[lang].text);
     // A secret is refused and never listed.
     await addMemory(page, 'card 4111 1111 1111 1111');
-    // Nothing is to be listed: a short wait gives a wrong row its time to show.
-    await page.waitForTimeout(300);
+    // The page says it was not kept once the store has answered; no row of it is listed then.
+    await page.waitForSelector(`[data-testid="settings-toast"]:has-text("${new SWhatIRemember('ar').secretRefused}")`);
     expect(await page.locator('[data-testid="what-i-remember"] :text("4111")').count()).toBe(0);
     await page.screenshot({ path: `${shotsDir}/memory-what-i-remember-${lang}.png` });
 
@@ -71,9 +72,10 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await page.reload();
     await signIn(page);
     await send(page, memory[lang].ask);
-    // Nothing is to be answered while memory is asked: a short wait gives a wrong reply its time to show.
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    // Nothing is to be answered while memory is asked, and nothing marks a reply that does not come: a short wait
+    // gives a wrong one the demo's time to show.
     await page.waitForTimeout(800);
-    expect(asked).toBeGreaterThan(0);
     expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
     release();
     await replyDone(page);
@@ -110,8 +112,8 @@ describe.each(langs)('account memory (%s)', (lang) => {
     await page.click('[data-testid="app-action-ok"]');
     await expect.poll(() => chip.innerText()).toContain(lang === 'ar' ? 'تم الحذف: احب الشاي' : 'Forgotten: احب الشاي');
     await openWhatIRemember(page);
-    // Nothing is to be listed: a short wait gives a forgotten row its time to come back.
-    await page.waitForTimeout(300);
+    // The page shows the store as it is once it says nothing is kept; a forgotten row coming back would be there with it.
+    await page.waitForSelector('[data-testid="what-i-remember"] [data-testid="what-empty"]');
     expect(await page.locator('[data-testid="what-i-remember"] :text("احب الشاي")').count()).toBe(0);
     await context.close();
   });

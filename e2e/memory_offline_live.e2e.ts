@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SWhatIRemember } from '../src/l10n/strings_settings_pages.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
-import { langs, livePrefs, openWhatIRemember, signInThroughTestGateway } from './flows.ts';
+import { answersTaken, langs, livePrefs, openWhatIRemember, settled, signInThroughTestGateway } from './flows.ts';
 
 /*
  * A memory deleted while the app cannot reach the account memory (started
@@ -44,11 +44,13 @@ describe.each(langs)('a memory deleted before the account memory answers (%s)', 
       expect(await page.locator('[data-testid="memory-pending-pill"]').count()).toBe(0);
 
       offline.remaining = 0;
+      const answered = answersTaken(page, memoryPath);
       await page.click('[data-testid="memory-sync-now"]');
       await expect.poll(() => page.textContent('[data-testid="memory-storage-title"]'), { timeout: 10_000 }).toBe(w.storageTitle('account'));
       await expect.poll(() => live.stack.gateway.state.memoryOf('acct_1')!.items.some((i) => i.id === id), { timeout: 10_000 }).toBe(false);
-      // Nothing is to come back: a short wait gives the removed row its time to reappear.
-      await page.waitForTimeout(300);
+      // Nothing is to come back: once the page has the memory's answer and rests, the removed row would be there again.
+      await expect.poll(answered, { timeout: 10_000 }).toBeGreaterThan(0);
+      await settled(page);
       expect(await page.locator(`[data-testid="what-item-${id}"]`).count()).toBe(0);
       expect(await page.locator('[data-testid="memory-pending-pill"]').count()).toBe(0);
       expect(live.stack.gateway.requestsTo('/web-app/api/memory/items/' + encodeURIComponent(id), 'DELETE')).toHaveLength(1);

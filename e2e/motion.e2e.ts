@@ -54,8 +54,9 @@ describe.each([
   it('quotes a message only when the damped offset reaches the threshold', async () => {
     const { page, close } = await openDemo(lang);
     const short = await swipe(page, rtl, 56, true);
-    // Nothing is to be quoted: the short swipe springs back, and a wrong quote would show within this while.
-    await page.waitForTimeout(400);
+    // Nothing is to be quoted: the short swipe springs back, and a wrong quote would show by the time it rests.
+    await expect.poll(async () => Math.abs(await bodyOffset(page))).toBeLessThan(0.5);
+    await settled(page);
     expect(short.offset).toBeLessThan(56);
     expect(short.travel).toBeGreaterThan(short.offset);
     expect((await page.textContent('[data-testid="demo-quote"]'))?.trim() ?? '').toBe('');

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
 import { baseUrl } from './browser.ts';
 import { fakeSynthesis, type Spoken } from './fake_speech.ts';
-import { field, langs, openDrawer, prepareContext, quickPrefs, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
+import { field, langs, openDrawer, prepareContext, quickPrefs, settled, signedInChat, signIn, userBubbles, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -154,19 +154,22 @@ describe.each(langs)('personas (%s)', (lang) => {
   });
 
   it('a stopped Zub reply sends no follow-up and the strip shows the cost note; a crisis message gets one reply, no pair', async () => {
-    const { page, context } = await signedInChat(browser, lang);
+    // On a page clock, so that the test can run it past whatever a wrong follow-up would wait for.
+    const { page, context } = await signedInChat(browser, lang, new Date());
     await turnBothReplyOn(page);
     await typeAndSend(page, longQuestion(lang));
     await stopWhileStreaming(page);
     await idle(page);
-    // Nothing is to be sent again: a short wait gives a wrong resend its time to show.
-    await page.waitForTimeout(600);
+    // Nothing is to be sent again, however long the page runs on.
+    await page.clock.runFor(5_000);
+    await settled(page);
     expect(await userBubbles(page)).toBe(1);
     expect(await page.textContent('[data-testid="both-reply-note"]')).toContain(t.cost);
     await typeAndSend(page, t.crisis);
     await idle(page);
     // As above: no second copy of the crisis words may follow.
-    await page.waitForTimeout(600);
+    await page.clock.runFor(5_000);
+    await settled(page);
     expect(await userBubbles(page)).toBe(2);
     expect((await assistantTexts(page)).length).toBe(2);
     expect(await page.locator('[data-testid="persona-rail"]').count()).toBe(1);

@@ -24,8 +24,9 @@ function learntModel(): string {
   return m.toJson();
 }
 
-async function chatWith(lang: Lang, extra: Record<string, unknown> = {}) {
-  const opened = await openPrepared(browser, quickPrefs(lang, extra));
+/** The demo's chat on `extra`; with `clock`, on a page clock the test can run on past the predictor's pauses. */
+async function chatWith(lang: Lang, extra: Record<string, unknown> = {}, clock = false) {
+  const opened = await openPrepared(browser, quickPrefs(lang, extra), clock ? new Date() : undefined);
   await signIn(opened.page);
   return opened;
 }
@@ -44,13 +45,23 @@ async function openPillOptions(page: Page): Promise<void> {
   await holdUntil(page, '[data-testid="ghost-accept"]', () => page.waitForSelector('[data-testid="predict-options"]'));
 }
 
+/**
+ * Runs the page's clock past every pause of the predictor (the local guess, the
+ * server's ask, the model's save two seconds after a change), then lets the
+ * page draw what came of them.
+ */
+async function pastPredictorPauses(page: Page): Promise<void> {
+  await page.clock.runFor(3_000);
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
 /** Once the ghost has gone, the same start typed again offers no pill. */
 async function expectNoPill(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="composer-ghost"]', { state: 'detached' });
   await page.fill(field, '');
   await typeSlowly(page, 'مدر');
-  // Nothing is to come: a short wait gives a wrong pill its time to show.
-  await page.waitForTimeout(400);
+  // Nothing is to come once the predictor's pauses are over.
+  await pastPredictorPauses(page);
   expect(await page.locator('[data-testid="ghost-accept"]').count()).toBe(0);
 }
 
@@ -84,14 +95,14 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
   });
 
   it('learns nothing while memory has no consent: the word sent three times is not ghosted', async () => {
-    const { page, context } = await chatWith(lang);
+    const { page, context } = await chatWith(lang, {}, true);
     for (let i = 0; i < 3; i++) {
       await send(page, school);
       await finishedReply(page, school);
     }
     await typeSlowly(page, 'مدر');
-    // Nothing is to come: a short wait gives a wrong ghost its time to show.
-    await page.waitForTimeout(400);
+    // Nothing is to come, nor be kept, once the predictor's pauses are over.
+    await pastPredictorPauses(page);
     expect(await page.locator('[data-testid="composer-ghost"]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('velmo.prefs:velmo.predict.model.demo'))).toBeNull();
     await context.close();
@@ -117,7 +128,7 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
   });
 
   it('forgets what it learnt from the options of the pill', async () => {
-    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
+    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() }, true);
     await openPillOptions(page);
     await page.click('[data-testid="predict-forget"]');
     await page.waitForFunction((t) => document.body.textContent?.includes(t) ?? false, forgotten[lang]);
@@ -127,7 +138,7 @@ describe.each(langs)('typing prediction (%s)', (lang) => {
   });
 
   it('turned off from the pill, it is turned on again in the settings', async () => {
-    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() });
+    const { page, context } = await chatWith(lang, { 'velmo.predict.model.demo': learntModel() }, true);
     await openPillOptions(page);
     await page.click('[data-testid="predict-toggle"]');
     await expectNoPill(page);

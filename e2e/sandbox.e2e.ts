@@ -175,6 +175,8 @@ describe('the HTML sandbox against hostile pages', () => {
           reset();
           const frame = await mount(page, html, scripts);
           if (name === 'a ping') await frame.click('#p');
+          // A page's ways out start as it loads and some only a while after (a peer's first try, a refresh): nothing marks
+          // that none is left, so a real while is the window in which any would reach the counting server.
           await page.waitForTimeout(450);
           // Desktop Chromium warms a socket for a frame navigation that the page's frame policy then refuses; no request ever
           // follows on it. Everywhere else not even a connection may open.
@@ -187,12 +189,17 @@ describe('the HTML sandbox against hostile pages', () => {
       expect(await page.evaluate(() => [document.body.innerHTML.includes('PWNED'), localStorage.getItem('pwned'), document.cookie.includes('stolen')])).toEqual([false, null, false]);
       // The measure itself: a picture of the app's own page that names a tracker host is looked up.
       named = 'control';
-      await page.evaluate((src) => {
-        const img = document.createElement('img');
-        img.src = src;
-        document.body.append(img);
-      }, `${N()}/control.png`);
-      await page.waitForTimeout(450);
+      // Its name is looked up before the picture fails to come.
+      await page.evaluate(
+        (src) =>
+          new Promise<void>((done) => {
+            const img = document.createElement('img');
+            img.onerror = img.onload = () => done();
+            img.src = src;
+            document.body.append(img);
+          }),
+        `${N()}/control.png`,
+      );
     } finally {
       await page.close();
       await logged.close();
@@ -235,13 +242,22 @@ describe.each(langs)('the HTML sandbox (%s)', (lang) => {
       expect(await still.evaluate(() => document.title)).toBe('');
 
       // A frame that is not the sandbox cannot post a link in its name.
-      await page.evaluate(() => {
-        const f = document.createElement('iframe');
-        f.setAttribute('sandbox', 'allow-scripts');
-        f.srcdoc = `<script>parent.postMessage({ channel: 'velmo-sandbox-link', href: 'https://example.com/foreign' }, '*');</script>`;
-        document.body.appendChild(f);
-      });
-      await page.waitForTimeout(300);
+      // The sandbox hears a message in the same task as any other listener: one task after the test's own has heard it, whatever it does with it is done.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            const f = document.createElement('iframe');
+            const heard = (e: MessageEvent) => {
+              if (e.source !== f.contentWindow) return;
+              window.removeEventListener('message', heard);
+              setTimeout(done, 0);
+            };
+            window.addEventListener('message', heard);
+            f.setAttribute('sandbox', 'allow-scripts');
+            f.srcdoc = `<script>parent.postMessage({ channel: 'velmo-sandbox-link', href: 'https://example.com/foreign' }, '*');</script>`;
+            document.body.appendChild(f);
+          }),
+      );
       expect(await page.evaluate(() => (window as unknown as { __h: Harness }).__h.followed())).toEqual(['https://example.com/x?y=1']);
     } finally {
       await page.close();
@@ -261,11 +277,12 @@ describe.each(langs)('the HTML sandbox (%s)', (lang) => {
         return f !== null && !f.srcdoc.includes('alive');
       });
       const frame = await (await page.$('[data-testid="sandbox-frame"]'))!.contentFrame();
-      await page.waitForTimeout(100);
-      expect(await frame!.evaluate(() => [document.body.innerHTML, document.title])).toEqual(['', '']);
+      // The frame's new, empty page replaces the running one once it loads; a page still running would keep writing its title.
+      await expect.poll(() => frame!.evaluate(() => [document.body.innerHTML, document.title])).toEqual(['', '']);
 
       // A page asked to run while the app is in the background never loads.
       await page.evaluate(() => (window as unknown as { __h: Harness }).__h.mount('<p id="late">late</p><script>document.title = "ran"</script>', true));
+      // A refused page leaves no mark to wait for: a while must pass with no frame holding it.
       await page.waitForTimeout(300);
       expect(await page.$$eval('[data-testid="sandbox-frame"]', (fs) => fs.map((f) => (f as HTMLIFrameElement).srcdoc.includes('late')))).not.toContain(true);
     } finally {

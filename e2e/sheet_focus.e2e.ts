@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { langs, openDrawer, openPrepared, openSettings, quickPrefs, signIn } from './flows.ts';
+import { langs, openDrawer, openPrepared, openSettings, quickPrefs, settled, signIn } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -44,8 +44,8 @@ describe.each(langs)('the keyboard focus around a sheet (%s)', (lang) => {
       await page.waitForSelector('.v-layer-dialog');
       await page.evaluate(() => history.back());
       await page.waitForSelector('.v-layer-dialog', { state: 'detached' });
-      // Nothing more is to close: a short wait gives a wrong second back its time.
-      await page.waitForTimeout(300);
+      // Nothing more is to close: a wrong second back would have taken the page away by the time it is at rest.
+      await settled(page);
       expect(await page.isVisible('[data-testid="settings-home"]')).toBe(true);
       await expect.poll(() => focusedTestId(page)).toBe('sign-out');
     } finally {

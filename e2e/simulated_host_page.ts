@@ -18,6 +18,8 @@ export class SimulatedPageHost {
   private page: Page | null = null;
   readonly calls: { channel: string; method: string; args: unknown }[] = [];
   readonly socketHeaders: Record<string, string>[] = [];
+  /** The path of each web request the shell made for the page, once its answer (or its failure) was handed back. */
+  readonly httpAnswered: string[] = [];
   /** A certificate the shell's sockets trust besides the system's (a test server's own). */
   socketCa: string | null = null;
 
@@ -154,6 +156,7 @@ export class SimulatedPageHost {
         this.sockets.get(id)?.close(typeof m.code === 'number' ? m.code : 1000);
         return;
       case 'http': {
+        const answered = () => void this.httpAnswered.push(new URL(String(m.url)).pathname);
         try {
           const res = await fetch(String(m.url), {
             method: String(m.method),
@@ -164,9 +167,9 @@ export class SimulatedPageHost {
           const headers: Record<string, string> = {};
           res.headers.forEach((v, k) => (headers[k] = v));
           const body = Buffer.from(await res.arrayBuffer()).toString('base64');
-          return this.send({ type: 'httpResponse', id, status: res.status, headers, base64: body });
+          return await this.send({ type: 'httpResponse', id, status: res.status, headers, base64: body }).then(answered);
         } catch {
-          return this.send({ type: 'httpResponse', id, error: { code: 'network' } });
+          return this.send({ type: 'httpResponse', id, error: { code: 'network' } }).then(answered);
         }
       }
       default:

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { seedGalleryVideo } from './webm.ts';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
-import { chunkHolding, field, finishedReply, type Lang, langs, openDrawer, prepareContext, quickPrefs, send, signIn } from './flows.ts';
+import { chunkHolding, field, finishedReply, holdUntil, type Lang, langs, openDrawer, prepareContext, quickPrefs, screenAtRest, ScriptsInFlight, send, signIn } from './flows.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openTasks } from './task_flows.ts';
 import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
@@ -15,11 +15,16 @@ let browser: Browser;
 /** What a simulated phone shell answers, for the screens only a phone shows. */
 type Shell = (host: SimulatedPageHost) => void;
 
-/** The demo at a small phone's size and a font scale, signed in at the chat; inside a simulated shell with `shell`. */
-async function smallPhone(lang: Lang, fontScale: number, shell?: Shell, heldBack?: RegExp): Promise<Page> {
+/**
+ * The demo at a small phone's size and a font scale, signed in at the chat;
+ * inside a simulated shell with `shell`. With it, the scripts the phone is
+ * still waiting for, but those the case holds back.
+ */
+async function smallPhone(lang: Lang, fontScale: number, shell?: Shell, heldBack?: RegExp): Promise<{ page: Page; scripts: ScriptsInFlight }> {
   const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, hasTouch: true });
   // Code the case holds back is never answered, from the page's first request on.
   if (heldBack) await context.route(heldBack, () => undefined);
+  const scripts = new ScriptsInFlight(context, heldBack);
   const prefs = quickPrefs(lang, { 'velmo.font_scale': fontScale });
   if (shell === undefined) await prepareContext(context, prefs);
   else {
@@ -31,7 +36,7 @@ async function smallPhone(lang: Lang, fontScale: number, shell?: Shell, heldBack
   const page = await context.newPage();
   await page.goto(baseUrl() + '/');
   await signIn(page);
-  return page;
+  return { page, scripts };
 }
 
 async function openReminders(page: Page): Promise<void> {
@@ -54,13 +59,11 @@ async function openReminderSheet(page: Page): Promise<void> {
   await openReminders(page);
   await page.click('[data-testid="reminder-add"]');
   await page.waitForSelector('[data-testid="reminder-editor"]');
-  await page.waitForTimeout(400);
 }
 
 async function openVoiceMode(page: Page): Promise<void> {
   await page.click('[data-testid="chat-screen"] [data-testid="voice-mode-open"]');
   await page.waitForFunction(() => document.querySelector('[data-testid="voice-mode"] [data-testid="voice-orb"]')?.getAttribute('data-phase') === 'listening', null, { timeout: 15_000 });
-  await page.waitForTimeout(400);
 }
 
 /** Opens the settings and one of the rows of their first page. */
@@ -69,7 +72,6 @@ function settingsRow(row: string): (page: Page) => Promise<void> {
     await openDrawer(page);
     await page.click('[data-testid="open-settings"]');
     await page.click(`[data-testid="settings-home"] [data-testid="${row}"]`);
-    await page.waitForTimeout(1_000);
   };
 }
 
@@ -79,14 +81,12 @@ function morePlace(place: string): (page: Page) => Promise<void> {
     await openDrawer(page);
     await page.click('[data-testid="drawer-more"]');
     await page.click(`[data-testid="${place}"]`);
-    await page.waitForTimeout(1_200);
   };
 }
 
 async function openPlusSheet(page: Page): Promise<void> {
   await page.click('[data-testid="attach"]');
   await page.waitForSelector('[data-testid="attach-files"]');
-  await page.waitForTimeout(600);
 }
 
 const lastReply = '[data-testid="assistant-block"]:last-of-type';
@@ -96,7 +96,6 @@ async function previewsReply(page: Page): Promise<void> {
   await send(page, 'previews');
   await finishedReply(page, 'model.glb');
   await page.waitForSelector(`${lastReply} [data-testid="preview-interactive-entry"] [data-testid^="intelligent-ui-"]`);
-  await page.waitForTimeout(600);
 }
 
 /** Opens one of the reply's preview cards in the viewer. */
@@ -105,7 +104,6 @@ function previewOf(kind: string, ready: string): (page: Page) => Promise<void> {
     await previewsReply(page);
     await page.locator(`${lastReply} [data-preview-card="${kind}"]`).first().click();
     await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`);
-    await page.waitForTimeout(600);
   };
 }
 
@@ -114,7 +112,6 @@ async function glbPreview(page: Page): Promise<void> {
   await previewOf('files', '[data-testid^="preview-file-"]')(page);
   await page.locator('[data-testid^="preview-file-"]', { hasText: 'model.glb' }).click();
   await page.waitForSelector('[data-testid="glb-canvas"][data-triangles]');
-  await page.waitForTimeout(600);
 }
 
 /** The reply's page, expanded from its chat card into the viewer. */
@@ -122,7 +119,6 @@ async function webPreview(page: Page): Promise<void> {
   await previewsReply(page);
   await page.click(`${lastReply} [data-testid^="intelligent-expand-"]`);
   await page.waitForSelector('[data-testid="web-body"] [data-testid="web-status"]');
-  await page.waitForTimeout(600);
 }
 
 /** A file picked from the plus sheet as a PDF, opened from its tile, until `ready` shows in the viewer. */
@@ -134,7 +130,6 @@ function pickedPdf(buffer: Buffer, ready: string): (page: Page) => Promise<void>
     await chooser.setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer });
     await page.click('[data-testid="attachment-0"]');
     await page.waitForSelector(`[data-testid="preview-viewer"] ${ready}`, { timeout: 15_000 });
-    await page.waitForTimeout(1_500);
   };
 }
 
@@ -143,14 +138,12 @@ async function openGalleryVideo(page: Page): Promise<void> {
   await morePlace('go-gallery')(page);
   await page.click('[data-testid="gallery-item-clip-1"]');
   await page.waitForSelector('[data-testid="gallery-viewer"] [data-testid="media-body"][data-state="ready"]', { timeout: 15_000 });
-  await page.waitForTimeout(400);
 }
 
 async function openCharacterVoices(page: Page): Promise<void> {
   await settingsRow('persona-settings-entry')(page);
   await page.click('[data-testid="persona-open-voices"]');
   await page.waitForSelector('[data-testid="persona-voice-sheet"]');
-  await page.waitForTimeout(600);
 }
 
 /** Stores `prefs` as the app keeps its preferences and opens the app again on them, at the chat. */
@@ -167,16 +160,6 @@ async function replyChips(page: Page): Promise<void> {
   await send(page, 'hello');
   await finishedReply(page, 'hello');
   await page.waitForSelector('[data-testid="follow-up-chips"]');
-  await page.waitForTimeout(400);
-}
-
-/** Holds a press on `selector` long enough to count as a long press. */
-async function longPress(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 /** The ghost of a word the typing model learnt, and the options of its pill. */
@@ -187,16 +170,13 @@ async function predictOptions(page: Page): Promise<void> {
   await page.click(field);
   await page.keyboard.type('مدر', { delay: 20 });
   await page.waitForSelector('[data-testid="ghost-accept"]');
-  await longPress(page, '[data-testid="ghost-accept"]');
-  await page.waitForSelector('[data-testid="predict-options"]');
-  await page.waitForTimeout(600);
+  await holdUntil(page, '[data-testid="ghost-accept"]', () => page.waitForSelector('[data-testid="predict-options"]'));
 }
 
 async function openBrain(page: Page): Promise<void> {
   await settingsRow('calm-set-memory')(page);
   await page.click('[data-testid="hub-brain"]');
   await page.waitForSelector('[data-testid="brain-forget"]');
-  await page.waitForTimeout(600);
 }
 
 async function thumbDownSheet(page: Page): Promise<void> {
@@ -204,7 +184,6 @@ async function thumbDownSheet(page: Page): Promise<void> {
   await finishedReply(page, 'hello');
   await page.click(`${lastReply} [data-testid="reply-row-calm"] [data-testid="reply-dislike"]`);
   await page.waitForSelector('[data-testid="feedback-sheet"]');
-  await page.waitForTimeout(600);
 }
 
 const researchQuestion = 'what are the best ways to save power in summer?';
@@ -216,7 +195,6 @@ async function researchRunning(page: Page): Promise<void> {
   await page.click('[data-testid="calm-research"]');
   await send(page, researchQuestion);
   await page.waitForSelector('[data-testid="research-strip"] [data-testid="research-hint"]');
-  await page.waitForTimeout(600);
 }
 
 async function researchDone(page: Page): Promise<void> {
@@ -225,7 +203,6 @@ async function researchDone(page: Page): Promise<void> {
   await page.click('[data-testid="calm-research"]');
   await send(page, researchQuestion);
   await page.waitForSelector('[data-testid="research-summary"]', { timeout: 20_000 });
-  await page.waitForTimeout(600);
 }
 
 /** A shell whose camera and microphone Corvin live may use. */
@@ -243,7 +220,6 @@ async function corvinSettings(page: Page): Promise<void> {
   await page.click('[data-testid="plus-corvin-live"]');
   await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]');
   await page.click('[data-testid="corvin-live-advanced"]');
-  await page.waitForTimeout(600);
 }
 
 /** Corvin live with its settings sheet put away: the notice and the talk button. */
@@ -251,7 +227,6 @@ async function corvinScreen(page: Page): Promise<void> {
   await corvinSettings(page);
   await page.keyboard.press('Escape');
   await page.waitForSelector('[data-testid="corvin-live-settings-sheet"]', { state: 'detached' });
-  await page.waitForTimeout(600);
 }
 
 /** The share screen of a conversation with one exchange, its reply picked with its question; with `markdown`, showing the Markdown it shares. */
@@ -266,7 +241,6 @@ function shareScreen(markdown: boolean): (page: Page) => Promise<void> {
       await page.click('[data-testid="share-format-markdown"]');
       await page.waitForSelector('[data-testid="share-markdown-preview"]');
     }
-    await page.waitForTimeout(800);
   };
 }
 
@@ -278,7 +252,6 @@ async function unknownFile(page: Page): Promise<void> {
   await chooser.setFiles({ name: 'data.bin', mimeType: 'application/octet-stream', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0xff, 0xfe, 0, 1]) });
   await page.click('[data-testid="attachment-0"]');
   await page.waitForSelector('[data-testid="image-gallery"] [data-testid="gallery-unsupported"]');
-  await page.waitForTimeout(600);
 }
 
 /** The demo's cloud workspace page, started: its state, storage and when it stops by itself. */
@@ -288,7 +261,6 @@ async function cloudWorkspace(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="cloud-screen"] [data-testid="cloud-storage-used"]', { timeout: 15_000 });
   await page.click('[data-testid="cloud-screen"] [data-testid="cloud-start"]');
   await page.waitForSelector('[data-testid="cloud-idle-line"]', { timeout: 15_000 });
-  await page.waitForTimeout(600);
 }
 
 /** The cloud workspace's files, started from their page; with `file`, that file opened from its folder. */
@@ -306,7 +278,6 @@ function cloudFiles(folder: string | null, file: string | null): (page: Page) =>
       await page.click(`[data-testid="file-${file}"]`);
       await page.waitForSelector('[data-testid="file-viewer-text"]', { timeout: 15_000 });
     }
-    await page.waitForTimeout(600);
   };
 }
 
@@ -314,7 +285,6 @@ function cloudFiles(folder: string | null, file: string | null): (page: Page) =>
 async function appActionsHelp(page: Page): Promise<void> {
   await send(page, 'شنو تكدر تسوي؟');
   await page.waitForSelector('[data-testid="app-actions-help"]');
-  await page.waitForTimeout(600);
 }
 
 /** A Samsung phone whose assistant is not yet VELMO: the chat offers the role once. */
@@ -328,7 +298,6 @@ const assistantRoleShell: Shell = (host) => {
 
 async function assistantOffer(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="assistant-offer"]', { timeout: 15_000 });
-  await page.waitForTimeout(800);
 }
 
 /** A shell that schedules reminders but may not ring them on the minute. */
@@ -347,7 +316,6 @@ async function remindersInexact(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="reminder-saved"]');
   await openReminders(page);
   await page.waitForSelector('[data-testid="reminders-exact-off"]');
-  await page.waitForTimeout(600);
 }
 
 /** A task started from the tasks page, whose first step waits for the owner's decision on a payment. */
@@ -356,7 +324,6 @@ async function taskDecision(page: Page): Promise<void> {
   await page.fill('[data-testid="tasks-goal"]', 'Book a train ticket to Basra');
   await page.click('[data-testid="tasks-start"]');
   await page.waitForSelector('[data-testid="tasks-section-waiting"] [data-testid="task-risk"]', { timeout: 15_000 });
-  await page.waitForTimeout(600);
 }
 
 /** The team page from the plus sheet, after a turn that split its work between three sub-agents. */
@@ -366,7 +333,6 @@ async function teamPage(page: Page): Promise<void> {
   await page.click('[data-testid="attach"]');
   await page.click('[data-testid="calm-team"]');
   await page.waitForSelector('[data-testid="team-overview"]', { timeout: 15_000 });
-  await page.waitForTimeout(800);
 }
 
 /** A picture asked of a slow demo: the card that keeps the owner company while it is made. */
@@ -374,7 +340,6 @@ async function pictureWaiting(page: Page): Promise<void> {
   await restartWith(page, { 'velmo.demo.step_ms': 600_000 });
   await send(page, 'draw me a picture of a cat');
   await page.waitForSelector('[data-testid="chat-media-making"] [data-testid="media-waiting"]', { timeout: 15_000 });
-  await page.waitForTimeout(600);
 }
 
 /** The little game of the waiting card, started from it. */
@@ -382,7 +347,6 @@ async function pictureWaitingGame(page: Page): Promise<void> {
   await pictureWaiting(page);
   await page.click('[data-testid="media-waiting-play"]');
   await page.waitForSelector('[data-testid="media-game-score"]');
-  await page.waitForTimeout(400);
 }
 
 /** After a reply, on a link that holds back the drawer's code (see its case), a tap on the drawer: the note that it is opening. */
@@ -391,7 +355,6 @@ async function drawerOpening(page: Page): Promise<void> {
   await finishedReply(page, 'hello');
   await page.click('[data-testid="open-drawer"]');
   await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
-  await page.waitForTimeout(400);
 }
 
 /** One screen to read at both text sizes: its name, how to reach it, the root whose texts count, the element whose label is heard, the shell it needs. */
@@ -424,7 +387,7 @@ export const previewCases: readonly SmallScreenCase[] = [
   ['the file list preview', previewOf('files', '[data-testid^="preview-file-"]'), '[data-testid="preview-viewer"]'],
   ['the 3D preview', glbPreview, 'body'],
   ['the page preview', webPreview, '[data-testid="web-body"]'],
-  ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"]'), '[data-testid="preview-viewer"]'],
+  ['the PDF reader', pickedPdf(readFileSync('e2e/fixtures/report_ar_en.pdf'), '[data-testid="pdf-reader"] [data-testid="pdf-page-image-0"]'), '[data-testid="preview-viewer"]'],
   // The pill's words are heard through its label.
   ['the reply chips under a reply', replyChips, '[data-testid="follow-up-chips"]', '[data-testid="follow-up-chips"]'],
   ['the options of prediction', predictOptions, '[data-testid="predict-options"]'],
@@ -481,9 +444,10 @@ export function describeSmallScreens(cases: readonly SmallScreenCase[]): void {
     const named = cases.map(([name, open, root, heard, shell, heldBack]) => ({ name, open, root, heard, shell, heldBack }));
     it.each(named)('$name grows every text by the font scale and stays within the width of the phone', async ({ open, root, heard, shell, heldBack }) => {
       const sizesAt = async (scale: number) => {
-        const page = await smallPhone(lang, scale, shell, heldBack);
+        const { page, scripts } = await smallPhone(lang, scale, shell, heldBack);
         try {
           await open(page);
+          await screenAtRest(page, scripts);
           // A task's places are named with its id, new at each start; a reply's previews with the row's identity, which counts the rows drawn so far.
           const named = (where: string) => where.replace(/(task-[a-z]+-)t[0-9a-z]{8,}/g, '$1…').replace(/((?:intelligent-[a-z]+|preview-file)-)[0-9a-z]+(?=-f?[0-9]+\b)/g, '$1…');
           const sizes = Object.fromEntries(Object.entries(await textSizes(page, root, heard)).map(([where, size]) => [named(where), size]));

@@ -6,7 +6,7 @@ import { liveStackForFile } from './live_stack_for_file.ts';
 import { openLiveShell } from './live_shell.ts';
 import { SimulatedPageHost } from './simulated_host_page.ts';
 import { openApp } from './browser.ts';
-import { langs, openBusinessTab, openDrawer, quickPrefs, signIn, type Lang } from './flows.ts';
+import { langs, openBusinessTab, openDrawer, quickPrefs, screenAtRest, ScriptsInFlight, signIn, type Lang } from './flows.ts';
 import { atBothScales, largest, overflowWidth, textSizes, unscaled } from './text_sizes.ts';
 
 /*
@@ -56,7 +56,6 @@ function businessAssistant(chat: readonly unknown[]): Screen {
       live.stack.business.areas['/assistant'] = { greeting: '', name: '', chips, status, history: chat };
       await openBusinessTab(page, 'assistant');
       await page.waitForSelector('[data-testid="bz-assistant"] [data-testid="bz-status"]');
-      await page.waitForTimeout(600);
     },
   };
 }
@@ -72,7 +71,6 @@ const businessBrowser: Screen = {
     };
     await openBusinessTab(page, 'messages');
     await page.waitForSelector('[data-testid="bz-browser-rule-1"]', { timeout: 15_000 });
-    await page.waitForTimeout(600);
   },
 };
 
@@ -82,7 +80,6 @@ const businessStepUp: Screen = {
     await businessAssistant(history).open(page);
     await page.click('[data-testid="bz-card-run-k1"]');
     await page.waitForSelector('[data-testid="bz-stepup-sandbox"]', { timeout: 15_000 });
-    await page.waitForTimeout(600);
   },
 };
 
@@ -116,7 +113,6 @@ function businessBrowserPage(step: 'bad' | 'review' | 'draft'): Screen {
           await page.waitForSelector('[data-testid="bz-browser-draft-text"]', { timeout: 15_000 });
         }
       }
-      await page.waitForTimeout(600);
     },
   };
 }
@@ -129,7 +125,6 @@ const missingFile: Screen = {
     await page.click('[data-testid="send"]');
     await page.locator('[data-testid="assistant-block"] [data-preview-card]').last().click({ timeout: 20_000 });
     await page.waitForSelector('[data-testid="preview-viewer"] [data-testid="preview-message"]', { timeout: 15_000 });
-    await page.waitForTimeout(600);
   },
 };
 
@@ -176,7 +171,6 @@ function assistSheet(asked: boolean): Screen {
         await page.press('[data-testid="assist-field"]', 'Enter');
         await page.waitForSelector('[data-testid="assist-sheet"][data-phase="done"]', { timeout: 20_000 });
       }
-      await page.waitForTimeout(800);
     },
   };
 }
@@ -193,7 +187,6 @@ const linkedAccounts: Screen = {
     await page.click('[data-testid="open-settings"]');
     await page.click('[data-testid="settings-home"] [data-testid="calm-set-linked-accounts"]', { timeout: 15_000 });
     await page.waitForSelector('[data-testid="linked-accounts"] [data-testid^="linked-sub-"]', { timeout: 15_000 });
-    await page.waitForTimeout(600);
   },
 };
 
@@ -208,7 +201,6 @@ const mandatoryUpdate: Screen = {
       .handle('update_notify', 'schedule', () => true),
   open: async (page) => {
     await page.waitForSelector('[data-testid="update-mandatory"]', { timeout: 30_000 });
-    await page.waitForTimeout(600);
   },
 };
 
@@ -222,7 +214,6 @@ function pictureQuote(lang: Lang): Screen {
       await page.fill('[data-testid="composer"]', pictureAsk[lang]);
       await page.click('[data-testid="send"]');
       await page.waitForSelector('[data-testid="chat-media-quote"]', { timeout: 20_000 });
-      await page.waitForTimeout(600);
     },
   };
 }
@@ -234,7 +225,6 @@ const webAppNote: Screen = {
     await page.click('[data-testid="attach"]');
     await page.click('[data-testid="plus-web"]');
     await page.waitForSelector('[data-testid="web-note"]', { timeout: 15_000 });
-    await page.waitForTimeout(600);
   },
 };
 
@@ -243,7 +233,6 @@ const brainIntro: Screen = {
   prefs: { 'velmo.brain.intro_done': null },
   open: async (page) => {
     await page.waitForSelector('[data-testid="brain-intro"]', { timeout: 30_000 });
-    await page.waitForTimeout(600);
   },
 };
 
@@ -260,7 +249,6 @@ function phoneControl(accepted: boolean): Screen {
         await page.click('[data-testid="control-disclosure-accept"]');
         await page.waitForSelector('[data-testid="control-permission-on"]');
       }
-      await page.waitForTimeout(800);
     },
   };
 }
@@ -305,8 +293,11 @@ describe.each(langs)('a small phone with large text, live (%s)', (lang: Lang) =>
   ] as const)('%s grows every text by the font scale and stays within the width of the phone', async (_, screen: Screen, root, heard) => {
     const sizesAt = async (scale: number) => {
       const { page, close } = await openAt(screen, lang, scale);
+      // The way to the screen asks for its code: the reading waits for all of it to have come.
+      const scripts = new ScriptsInFlight(page.context());
       try {
         await screen.open(page);
+        await screenAtRest(page, scripts);
         const sizes = await textSizes(page, root, heard);
         expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
         return sizes;

@@ -56,7 +56,9 @@ function dotsDrawn(page: Page): Promise<number[] | null> {
  */
 async function litInTurn(page: Page): Promise<number[]> {
   const lit: number[] = [];
-  for (let k = 0; k < 14 && lit.length < 3; k++) {
+  // One reading a drawn frame of the page, for about two of the dots' cycles at most.
+  const deadline = Date.now() + 4_000;
+  while (lit.length < 3 && Date.now() < deadline) {
     const drawn = await dotsDrawn(page);
     if (drawn === null) break;
     const dots = drawn.slice(1);
@@ -66,7 +68,7 @@ async function litInTurn(page: Page): Promise<number[]> {
       const i = dots.indexOf(top);
       if (lit.at(-1) !== i) lit.push(i);
     }
-    await page.waitForTimeout(130);
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   }
   return lit;
 }
@@ -104,9 +106,17 @@ describe.each(langs)('the streaming row with motion on (%s)', (lang) => {
       el.scrollTop = 0;
     });
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="typing-dots"]')].at(-1)?.hasAttribute('data-offscreen') === true, undefined, { timeout: 5_000 });
-    // Nothing is to be drawn once out of sight: a frame the worker had under way lands first, then a while must pass unchanged.
-    await page.waitForTimeout(100);
-    const away = await dotsDrawn(page);
+    // Nothing is to be drawn once out of sight: a frame the worker had under way lands first (the canvas reads the same
+    // two frames running), then a while must pass unchanged. The worker keeps its own time, which no page clock drives.
+    let away: number[] | null = null;
+    await expect
+      .poll(async () => {
+        const before = await dotsDrawn(page);
+        await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+        away = await dotsDrawn(page);
+        return JSON.stringify(away) === JSON.stringify(before);
+      })
+      .toBe(true);
     await page.waitForTimeout(450);
     expect(await dotsDrawn(page)).toEqual(away);
 

@@ -87,8 +87,14 @@ describe.each(langs)('voice mode in the demo (%s)', (lang) => {
     try {
       expect(await page.getAttribute(voice, 'dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
       const a = await orb(page);
-      await page.waitForTimeout(300);
-      const b = await orb(page);
+      // The orb lights up as the call starts, then keeps moving: read once it has come to full light and moved on.
+      let b = a;
+      await expect
+        .poll(async () => {
+          b = await orb(page);
+          return b.scale !== a.scale && b.dim < 0.05;
+        }, { timeout: 5_000 })
+        .toBe(true);
       expect(b.running).toBe(true);
       expect(b.scale).not.toBe(a.scale);
       expect(b.dim).toBeLessThan(0.05);
@@ -161,6 +167,8 @@ describe.each(langs)('voice mode in the demo (%s)', (lang) => {
         }
         await page.waitForFunction(() => document.querySelector('[data-testid="voice-talk"]')?.getAttribute('data-held') === 'true', undefined, { timeout: 3_000 });
         expect(await page.textContent(inVoice('voice-status'))).toBe(t.held);
+        // The press is measured on the app's own clock against a live microphone, which a paused page clock would stop:
+        // a real while, past the shortest press that counts as a turn, is what the finger holds.
         await page.waitForTimeout(900);
         if (cdp !== null) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         else await page.mouse.up();
@@ -193,10 +201,12 @@ describe.each(langs)('voice mode in the demo (%s)', (lang) => {
   it('under reduced motion the orb keeps still while its glow follows the level', async () => {
     const { page, context } = await openVoice(lang, { 'velmo.reduced_motion': true });
     try {
+      // One reading a drawn frame, until the glow has followed the level through a few values.
       const samples: { scale: number; glow: number; running: boolean }[] = [];
-      for (let i = 0; i < 8; i++) {
+      const deadline = Date.now() + 10_000;
+      while (samples.length < 8 || (new Set(samples.map((s) => s.glow)).size <= 2 && Date.now() < deadline)) {
         samples.push(await orb(page));
-        await page.waitForTimeout(90);
+        await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
       }
       expect(new Set(samples.map((s) => s.scale))).toEqual(new Set([0.86]));
       expect(samples.every((s) => !s.running)).toBe(true);
