@@ -201,10 +201,11 @@ describe.each(langs)('voice mode in the demo (%s)', (lang) => {
   it('under reduced motion the orb keeps still while its glow follows the level', async () => {
     const { page, context } = await openVoice(lang, { 'velmo.reduced_motion': true });
     try {
-      // One reading a drawn frame, until the glow has followed the level through a few values.
+      // One reading a drawn frame, over at least 720 ms and until the glow has followed the level through a few values.
       const samples: { scale: number; glow: number; running: boolean }[] = [];
-      const deadline = Date.now() + 10_000;
-      while (samples.length < 8 || (new Set(samples.map((s) => s.glow)).size <= 2 && Date.now() < deadline)) {
+      const start = Date.now();
+      const deadline = start + 10_000;
+      while (samples.length < 8 || Date.now() - start < 720 || (new Set(samples.map((s) => s.glow)).size <= 2 && Date.now() < deadline)) {
         samples.push(await orb(page));
         await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
       }
