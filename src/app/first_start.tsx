@@ -275,7 +275,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   });
   // The sign-in screen's one tap leads to the chat: its code and the rest of the app are asked for two frames after
   // the sign-in screen's code has come, ahead of the queue, so that a tap pressed the moment it shows finds them on
-  // their way; an idle moment comes only after such a tap.
+  // their way; an idle moment comes only after such a tap. A finger coming down on the sign-in button before then
+  // asks for them at once, ahead of the tap's own work: that frame comes after the tap's task, which the chat's
+  // code would otherwise wait behind.
   let homeWarmed = false;
   let tourWarmArmed = false;
   const warmHome = () => {
@@ -307,6 +309,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     window.open(url.href, '_blank', 'noopener');
   };
   const LazyHome = lazyScreen(home, (Home) => Home);
+  const pressingSignIn = () => home.preload();
   const quickBoot = bootClock?.quick ?? quickBootToday(preferences, Date.now());
   const firstScope = { app, preferences };
   function AppRoot() {
@@ -320,7 +323,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
         navigatorKey={full?.started.navigatorKey}
         systemBack={systemBack}
         screens={{
-          signIn: () => <LazySignInScreen app={app} openPage={openPage} />,
+          signIn: () => <LazySignInScreen app={app} openPage={openPage} onPressing={pressingSignIn} />,
           onboarding: () => <LazyOnboardingScreen back={systemBack} />,
           home: () => <LazyHome />,
           code: { signIn: signInModule, onboarding: onboardingModule, home },
