@@ -167,6 +167,28 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it("a start on the tour asks for the sign-in screen's code while the tour's own is still coming", async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.onboarded': false }));
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(chunkHolding('src/ui/shell/onboarding_screen.tsx'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    const signInCode = chunkHolding('src/ui/sign_in/sign_in_screen.tsx');
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(baseUrl() + '/');
+    // Asked once the tour was shown, it would come only when the start-up queue gives up waiting for the screen, seconds later.
+    await expect.poll(() => asked.some((u) => signInCode.test(u)), { timeout: 5_000 }).toBe(true);
+    expect(await page.isVisible('[data-testid="onboarding-skip"]')).toBe(false);
+    release();
+    await page.waitForSelector('[data-testid="onboarding-skip"]', { state: 'visible', timeout: 20_000 });
+    await context.close();
+  });
+
   it('the start keeps the splash until the first screen code has come, and only then runs the deferred work', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
