@@ -5,6 +5,8 @@ import { chunkHolding, field, langs, openDrawer, openPrepared, prepareContext, q
 
 /** The drawer's code, as the build's chunk map places it. */
 const drawerChunk = chunkHolding('src/ui/shell/app_drawer.tsx');
+/** The rest of start-up's code (with the chat's own), likewise. */
+const startupChunk = chunkHolding('src/app/startup.tsx');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -66,8 +68,8 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
       await page.click('[data-testid="onboarding-skip"]');
     }
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
-    const home = ['app_home', 'startup', 'zub_home_gate', 'demo_backend'];
-    await expect.poll(() => home.filter((n) => !asked.some((u) => new RegExp(`/${n}-[^/]+\\.js$`).test(u))), { timeout: 15_000 }).toEqual([]);
+    const home = ['src/app/app_home.tsx', 'src/app/startup.tsx', 'src/app/zub_home_gate.tsx', 'src/data/demo/demo_backend.ts'];
+    await expect.poll(() => home.filter((m) => !asked.some((u) => chunkHolding(m).test(u))), { timeout: 15_000 }).toEqual([]);
     await context.close();
   });
 
@@ -165,6 +167,28 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it("a start on the tour asks for the sign-in screen's code while the tour's own is still coming", async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.onboarded': false }));
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(chunkHolding('src/ui/shell/onboarding_screen.tsx'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    const signInCode = chunkHolding('src/ui/sign_in/sign_in_screen.tsx');
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(baseUrl() + '/');
+    // Asked once the tour was shown, it would come only when the start-up queue gives up waiting for the screen, seconds later.
+    await expect.poll(() => asked.some((u) => signInCode.test(u)), { timeout: 5_000 }).toBe(true);
+    expect(await page.isVisible('[data-testid="onboarding-skip"]')).toBe(false);
+    release();
+    await page.waitForSelector('[data-testid="onboarding-skip"]', { state: 'visible', timeout: 20_000 });
+    await context.close();
+  });
+
   it('the start keeps the splash until the first screen code has come, and only then runs the deferred work', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
@@ -190,7 +214,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible' });
     await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
     // The rest of start-up follows the first screen; the chat's screens behind taps wait for the chat.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/startup-[^/]+\.js$/.test(e.name)), undefined, { timeout: 15_000 });
+    await page.waitForFunction((rest) => performance.getEntriesByType('resource').some((e) => new RegExp(rest).test(e.name)), startupChunk.source, { timeout: 15_000 });
     expect(drawerAsked).toEqual([]);
     await page.click('[data-testid="google-sign-in"]');
     await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
@@ -218,7 +242,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
-    const chunk = await withheldChunk(page, /\/startup-[^/]+\.js$/);
+    const chunk = await withheldChunk(page, startupChunk);
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
     await page.click('[data-testid="google-sign-in"]');

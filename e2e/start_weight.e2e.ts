@@ -97,8 +97,6 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
       // Nor for the demo's conversations, files and scripted turns, which come with the chat.
       if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup|demo_content)-/);
       if (screen !== 'chat') expect(held).not.toMatch(atNameStart(/(app_home|startup|demo_content)-/));
-      // The tour's one way on is asked for at its first idle moment once it takes taps, not in the frame that shows it.
-      if (screen === 'tour') expect(names).not.toMatch(/sign_in_screen-/);
       expect(names).not.toMatch(notBeforeChat);
       expect(held).not.toMatch(atNameStart(notBeforeChat));
       // A chunk compiled whole as it loads would cost its whole compile on the start's road.

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { areaPreload, chunkAreas, planAreas, startRoad, type ChunkArea, type PlainChunk } from './chunk_areas.ts';
+import { areaPreload, chatRoad, chatRoadName, chunkAreas, planAreas, startRoad, type ChunkArea, type PlainChunk } from './chunk_areas.ts';
 import { chunkGraphFiles, type GraphChunk } from './chunk_modules.ts';
 
 /** A split from lines "file: module module -> imported imported" (paths without src/); the first file is the entry. */
@@ -93,6 +93,46 @@ describe('the areas of a split', () => {
   });
 });
 
+describe("the chat's own code on the start's road", () => {
+  /*
+   * The first screen and its kit, the rest of start-up and the chat screen
+   * with what they alone need (a composer, a strings file, a file the
+   * settings share), what the chat shares with the first screen and with the
+   * demo's backend (which its sign-in asks for before the chat), a large
+   * library, and the chat's confirmation root
+   * (which comes once the chat is up) with what it shares with the chat.
+   */
+  const road = split([
+    'index: app/main.tsx',
+    'first: app/first_start.tsx -> kit both',
+    'kit: design/ds/kit.ts',
+    'both: design/ds/shared_first.ts',
+    'startup: app/startup.tsx -> composer strings both demo_model',
+    'home: app/app_home.tsx -> composer rows confirm_kit chart',
+    'composer: composer/composer.tsx',
+    'strings: l10n/strings_chat.ts',
+    'rows: design/settings_rows.tsx',
+    'demo: data/demo/demo_backend.ts -> demo_model',
+    'demo_model: data/demo/demo_model.ts',
+    'chart: agent_tasks/chart.tsx node_modules/uplot/index.js',
+    'confirm_root: ui/chat/client_tool_confirm_root.tsx -> confirm_kit',
+    'confirm_kit: ui/chat/confirm_kit.tsx',
+    'settings_home: ui/settings/settings_home.tsx -> rows',
+  ]);
+  const roadImports = ['src/app/first_start.tsx', 'src/data/demo/demo_backend.ts', 'src/app/startup.tsx', 'src/app/app_home.tsx', 'src/ui/chat/client_tool_confirm_root.tsx'];
+  const plan = planAreas(road, areas, roadImports, ['src/app/startup.tsx', 'src/app/app_home.tsx'], ['src/ui/chat/client_tool_confirm_root.tsx']);
+  const groupOf = (file: string) => plan.groups.get(road[file]!.modules[0]!);
+
+  it('puts what the chat adds to the road in one chunk, with what a later import on the road shares with it', () => {
+    expect(['startup', 'home', 'composer', 'strings', 'rows', 'confirm_kit'].map(groupOf)).toEqual(Array(6).fill(chatRoadName));
+    expect(plan.road.has(chatRoadName)).toBe(true);
+  });
+
+  it('keeps apart what the first screen or the demo backend shares with the chat, and a large library', () => {
+    expect(['first', 'kit', 'both', 'demo', 'demo_model', 'chart', 'confirm_root'].map(groupOf)).toEqual(['first', 'kit', 'both', 'demo', 'demo_model', 'chart', 'confirm_root']);
+  });
+});
+
 describe("an area's preload list", () => {
   const built = {
     imports: new Map<string, string[]>([
@@ -161,6 +201,18 @@ describe('the areas of the demo build', () => {
       todo.push(...graph[f]!.imports);
     }
     expect([...road].filter((f) => areaOf(f) >= 0)).toEqual([]);
+    // The chat's own imports come in one chunk, which the first screens do not need.
+    const chatFiles = files.filter((f) => graph[f]!.modules.some((m) => chatRoad.includes(m)));
+    expect(chatFiles.map((f) => f.startsWith(`assets/${chatRoadName}-`))).toEqual([true]);
+    const first = new Set<string>();
+    const firstTodo = files.filter((f) => graph[f]!.isEntry || graph[f]!.modules.some((m) => ['src/app/first_start.tsx', 'src/ui/shell/onboarding_screen.tsx', 'src/ui/sign_in/sign_in_screen.tsx'].includes(m)));
+    while (firstTodo.length > 0) {
+      const f = firstTodo.pop()!;
+      if (first.has(f)) continue;
+      first.add(f);
+      firstTodo.push(...graph[f]!.imports);
+    }
+    expect(first.has(chatFiles[0]!)).toBe(false);
     for (const f of areaFiles) expect(graph[f]!.imports.filter((d) => areaOf(d) > areaOf(f)), f).toEqual([]);
     // Depth-first over the static imports: a file met again while still open closes a loop.
     const state = new Map<string, 'open' | 'done'>();

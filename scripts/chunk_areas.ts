@@ -13,7 +13,8 @@ import { isLiveOnlyModule, projectPath } from './chunk_modules.ts';
  * later one with it.
  *
  * What the start fetches before its first screen, or a signed-in user's chat,
- * takes a tap stays as the bundler splits it (`startRoad`), and so do the
+ * takes a tap stays as the bundler splits it (`startRoad`), but for what the
+ * chat alone adds to it (`chatRoad`), which is one chunk; and so do the
  * large libraries from node_modules and the live backend's own modules with
  * what needs them (a demo chunk must never hold one, see chunk_modules.ts).
  * Code that no area names and no area uses keeps its own small chunks,
@@ -65,6 +66,40 @@ export const startRoad: readonly string[] = [
   'src/ui/chat/client_tool_confirm_root.tsx',
   'src/assist/assistant_offer_start.ts',
 ];
+
+/**
+ * The chat's own code on the start's road: the rest of start-up, the chat
+ * screen and the home's gate, which the signed-in home asks for together.
+ * What their static graph adds to the rest of the road is one chunk
+ * (`chatRoadName`) rather than the seventy-odd small ones the bundler cuts
+ * it into: each of those cost the page a preload link as it was asked for
+ * (about a millisecond at 4x CPU) and a response to take in, so a tap on the
+ * sign-in the moment it shows waited some 150 ms longer for the chat than
+ * one on a settled page. Nothing that can come before the chat needs any of
+ * it: what the first screens, the live backend (a live start fetches it
+ * before its first screen) or the demo's (the demo's sign-in asks for it)
+ * share with the chat keeps the bundler's split.
+ */
+export const chatRoad: readonly string[] = ['src/app/startup.tsx', 'src/app/app_home.tsx', 'src/app/zub_home_gate.tsx'];
+
+/**
+ * The road's imports that come only with the chat or after it (a live
+ * start's holders of its later parts, a turn's file readers, the chat's
+ * confirmation root and the assistant offer): what they share with the chat
+ * goes with the chat's own code. Every other import on the road can come
+ * before the chat.
+ */
+export const withOrAfterChat: readonly string[] = [
+  'src/app/live_parts.ts',
+  'src/attachments/pdf_text_port.ts',
+  'src/attachments/file_native.ts',
+  'src/app/lazy_turn_file_readers.ts',
+  'src/ui/chat/client_tool_confirm_root.tsx',
+  'src/assist/assistant_offer_start.ts',
+];
+
+/** The chunk of the chat's own code on the start's road. */
+export const chatRoadName = 'chat_road';
 
 const under = (folder: string) => new RegExp('^src/' + folder.replace(/\//g, '\\/') + '/');
 const file = (path: string) => new RegExp('^src/' + path.replace(/[./]/g, (c) => '\\' + c) + '$');
@@ -219,20 +254,31 @@ export interface AreaPlan {
  * it stands alone; the
  * start's road, the chunks it imports, chunks with the live backend's modules
  * or that import them, and those with a large library go to no area. Every chunk that goes to no area is kept
- * as it is, as a group of its own: left to the bundler, the modules an area
+ * as it is, as a group of its own (left to the bundler, the modules an area
  * shares with the page's first chunks would leave those for small chunks of
- * their own.
+ * their own), but for what the chat's own imports on the road (`chat`) add to
+ * what the road's imports that can come before the chat (all but `chat` and
+ * `later`) have, which is one group.
  */
-export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: readonly ChunkArea[] = chunkAreas, road: readonly string[] = startRoad): AreaPlan {
+export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: readonly ChunkArea[] = chunkAreas, road: readonly string[] = startRoad, chat: readonly string[] = chatRoad, later: readonly string[] = withOrAfterChat): AreaPlan {
   const files = Object.keys(chunks).sort();
-  const onRoad = new Set<string>();
-  const todo = files.filter((f) => chunks[f]!.isEntry || chunks[f]!.modules.some((m) => road.includes(m)));
-  while (todo.length > 0) {
-    const f = todo.pop()!;
-    if (onRoad.has(f) || chunks[f] === undefined) continue;
-    onRoad.add(f);
-    todo.push(...chunks[f]!.imports);
-  }
+  // The chunks that chunks holding one of `modules` (and the entry, with `entry`) import statically, transitively.
+  const graphOf = (modules: readonly string[], entry: boolean): Set<string> => {
+    const seen = new Set<string>();
+    const todo = files.filter((f) => (entry && chunks[f]!.isEntry) || chunks[f]!.modules.some((m) => modules.includes(m)));
+    while (todo.length > 0) {
+      const f = todo.pop()!;
+      if (seen.has(f) || chunks[f] === undefined) continue;
+      seen.add(f);
+      todo.push(...chunks[f]!.imports);
+    }
+    return seen;
+  };
+  const onRoad = graphOf([...road, ...chat], true);
+  const beforeChat = graphOf(
+    road.filter((m) => !chat.includes(m) && !later.includes(m)),
+    true,
+  );
   // A chunk that needs the live backend's code keeps its own file too: in an area, it would bring that code into the
   // demo whenever the area comes.
   const live = new Set(files.filter((f) => chunks[f]!.modules.some(isLiveOnlyModule)));
@@ -245,10 +291,12 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
       grew = true;
     }
   }
-  const kept = (f: string) => {
+  const largeLibrary = (f: string) => {
     const c = chunks[f]!;
-    return onRoad.has(f) || live.has(f) || c.modules.some((m) => m.startsWith('node_modules/') && c.size > largestLibraryChunk);
+    return c.modules.some((m) => m.startsWith('node_modules/') && c.size > largestLibraryChunk);
   };
+  const kept = (f: string) => onRoad.has(f) || live.has(f) || largeLibrary(f);
+  const chatOwn = new Set([...graphOf(chat, false)].filter((f) => !beforeChat.has(f) && !live.has(f) && !largeLibrary(f)));
   // The areas that use each chunk: the one that names it, and those of every chunk that imports it.
   const users = new Map<string, Set<number>>();
   for (const f of files) {
@@ -303,6 +351,9 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
       // A chunk goes to the first area that uses it; what an area that stands alone shares with later ones goes beside it.
       const first = areas[Math.min(...by)]!;
       name = first.alone === true && by.size > 1 ? sharedName(first) : first.name;
+    } else if (chatOwn.has(f)) {
+      name = chatRoadName;
+      roadGroups.add(name);
     } else {
       const n = (taken.get(chunks[f]!.name) ?? 0) + 1;
       taken.set(chunks[f]!.name, n);

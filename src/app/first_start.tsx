@@ -232,7 +232,7 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
  */
 export async function startApp(platform: Platform, gate: StartupGate = StartupGate.instance, bootClock?: BootClock): Promise<ReactNode> {
   const preferences = platform.preferences;
-  // The signed-out screen's code comes beside the backend's, so it waits for nothing else; the tour's sign-in follows it.
+  // The signed-out screen's code comes beside the backend's, so it waits for nothing else; the tour's sign-in comes with it.
   // A start that remembers its account is a signed-in user's: the sign-in screen's code comes only if the session
   // turns out to be gone.
   const likely = likelyFirstScreen(preferences);
@@ -246,10 +246,10 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     }
   } else {
     onboardingModule.preload();
-    // The tour's one way on is the sign-in screen: its code comes as soon as the tour is shown and the page is idle,
-    // ahead of the rest of start-up, so that a skip soon after finds it. It is not asked in the frames that show the
-    // tour: it would then come before the tour takes taps, as part of the tour's own start.
-    gate.whenShown(() => void whenIdle(() => signInModule.preload(), 100, 50));
+    // The tour's one way on is the sign-in screen: its code comes beside the tour's, while the splash plays, so that a
+    // skip the moment the tour takes taps finds it run. Asked only once the tour was shown, it came within the frames
+    // and the tap that showed the tour, and the skip waited for its turn behind them.
+    signInModule.preload();
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
   // and a send before then waits for them.
@@ -275,7 +275,9 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   });
   // The sign-in screen's one tap leads to the chat: its code and the rest of the app are asked for two frames after
   // the sign-in screen's code has come, ahead of the queue, so that a tap pressed the moment it shows finds them on
-  // their way; an idle moment comes only after such a tap.
+  // their way; an idle moment comes only after such a tap. A finger coming down on the sign-in button before then
+  // asks for them at once, ahead of the tap's own work: that frame comes after the tap's task, which the chat's
+  // code would otherwise wait behind.
   let homeWarmed = false;
   let tourWarmArmed = false;
   const warmHome = () => {
@@ -286,12 +288,12 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const followPhase = () => {
     if (app.phase === AppPhase.signedIn) home.preload();
     else if (app.phase === AppPhase.signedOut && !app.onboarded) {
-      // Under the tour the chat is the tap after next: it is warmed in the first idle moment after the sign-in
-      // screen's code has come, so that a sign-in soon after the skip finds it come. Waiting for that code asks for
-      // none of it: it is asked for at the tour's first idle moment, not in the frame whose leave shows the tour.
+      // Under the tour the chat is the tap after next: it is warmed in the first idle moment once the tour is shown
+      // and the sign-in screen's code has come, so that a sign-in soon after the skip finds it come. That moment steps
+      // aside for a tap: a skip pressed as the tour shows warms it itself, once the sign-in screen is drawn.
       if (tourWarmArmed) return;
       tourWarmArmed = true;
-      gate.whenShown(() => void signInModule.onArrival(() => whenIdle(warmHome, 300, 200)));
+      gate.whenShown(() => void signInModule.whenArrived().then(() => whenIdle(warmHome, 300, 200, { heldByInput: true })));
     } else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
       gate.whenShown(warmHome);
@@ -308,6 +310,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     window.open(url.href, '_blank', 'noopener');
   };
   const LazyHome = lazyScreen(home, (Home) => Home);
+  const pressingSignIn = () => home.preload();
   const quickBoot = bootClock?.quick ?? quickBootToday(preferences, Date.now());
   const firstScope = { app, preferences };
   function AppRoot() {
@@ -321,7 +324,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
         navigatorKey={full?.started.navigatorKey}
         systemBack={systemBack}
         screens={{
-          signIn: () => <LazySignInScreen app={app} openPage={openPage} />,
+          signIn: () => <LazySignInScreen app={app} openPage={openPage} onPressing={pressingSignIn} />,
           onboarding: () => <LazyOnboardingScreen back={systemBack} />,
           home: () => <LazyHome />,
           code: { signIn: signInModule, onboarding: onboardingModule, home },

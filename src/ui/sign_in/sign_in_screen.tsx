@@ -44,10 +44,16 @@ export interface SignInScreenProps {
   app: AppController;
   /** Opens a page of the app's site in the in-app browser view. */
   openPage: (url: URL) => void;
+  /**
+   * Told as a finger comes down on the sign-in button, before its tap: what
+   * signing in leads to (the chat's code) can be asked for then, ahead of the
+   * tap's own work.
+   */
+  onPressing?: () => void;
 }
 
 /** The signed-out user's screen: Google first, the browser road beside it. */
-export function SignInScreen({ app, openPage }: SignInScreenProps) {
+export function SignInScreen({ app, openPage, onPressing }: SignInScreenProps) {
   useController(app);
   const s = useStrings(S);
   const own = useStrings(SSignIn);
@@ -86,6 +92,7 @@ export function SignInScreen({ app, openPage }: SignInScreenProps) {
             className="v-sign-in-google"
             data-testid="google-sign-in"
             disabled={busy}
+            onPointerDown={onPressing}
             onClick={() => void app.startSignIn()}
             style={{ background: cssColor(theme.scheme.primary), color: cssColor(theme.scheme.onPrimary) }}
           >
