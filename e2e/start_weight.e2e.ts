@@ -95,7 +95,7 @@ describe('the JavaScript a phone fetches before the first usable screen', () => 
       const names = weight.files.join(' ');
       const held = heldModules('dist', weight.files);
       // Nor for the demo's conversations, files and scripted turns, which come with the chat.
-      if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup|demo_content)-/);
+      if (screen !== 'chat') expect(names).not.toMatch(/(app_home|startup|chat_road|demo_content)-/);
       if (screen !== 'chat') expect(held).not.toMatch(atNameStart(/(app_home|startup|demo_content)-/));
       expect(names).not.toMatch(notBeforeChat);
       expect(held).not.toMatch(atNameStart(notBeforeChat));
