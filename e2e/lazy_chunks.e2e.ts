@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lazyDeadlineMs } from '../src/core/lazy_module.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
 import { chunkHolding, field, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, settled, signIn, withheldChunk } from './flows.ts';
 
@@ -359,7 +360,8 @@ const stalledPlaces: readonly StalledPlace[] = [
 
 describe.each(langs)('a screen whose code is held unanswered (%s)', (lang) => {
   it.each(stalledPlaces)('$name shows the retry with its words, then the screen once the code comes', async (place) => {
-    const { page, context } = await openPrepared(browser, quickPrefs(lang));
+    // The page's clock is the test's: the ten seconds a screen's code has before the retry shows are run on at once.
+    const { page, context } = await openPrepared(browser, quickPrefs(lang), new Date());
     try {
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
@@ -373,9 +375,10 @@ describe.each(langs)('a screen whose code is held unanswered (%s)', (lang) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await place.open(page);
       const startedAt = Date.now();
+      await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.clock.fastForward(lazyDeadlineMs);
       await page.waitForSelector('[data-testid="lazy-offline-retry"]', { state: 'visible', timeout: 25_000 });
       expect(Date.now() - startedAt).toBeLessThan(20_000);
-      expect(asked).toBeGreaterThan(0);
       expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
       expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(serverText[lang]);
       // The words are seen: they take the text colour, not the background's.

@@ -73,16 +73,23 @@ interface Away {
   name: string;
   /** What befalls the connection while the phone is away. */
   befall(): void;
+  /**
+   * Whether what befell has played out on the gateway's side, given the connections made before it: the phone comes
+   * back then. Without it the phone stays away a while in real time.
+   */
+  playedOut?: (connectionsBefore: number) => boolean;
 }
 
 const aways: readonly Away[] = [
-  { name: 'the socket dropped', befall: () => live.stack.engineWs.drop(1006) },
+  // The page has felt the drop once it asks for a socket again.
+  { name: 'the socket dropped', befall: () => live.stack.engineWs.drop(1006), playedOut: (before) => live.stack.engineWs.connections > before },
   {
     name: 'the socket dropped and the first reconnects refused',
     befall: () => {
       live.stack.engineWs.refuseConnections(1011, 2);
       live.stack.engineWs.drop(1006);
     },
+    playedOut: (before) => live.stack.engineWs.connections >= before + 2,
   },
   {
     name: 'the gateway fell silent for a while without closing',
@@ -102,10 +109,13 @@ describe.each(langs)('the connection lost while the phone is away mid-reply (%s)
       const resumes = live.stack.engineWs.callsOf('session.resume').length;
       const submits = live.stack.engineWs.callsOf('prompt.submit').length;
 
+      const connections = live.stack.engineWs.connections;
       await setVisibility(page, 'hidden');
       away.befall();
-      // The phone stays away a while, long enough for what befalls the socket to play out in real time on the gateway's side.
-      await page.waitForTimeout(5_000);
+      const { playedOut } = away;
+      if (playedOut !== undefined) await expect.poll(() => playedOut(connections), { timeout: 30_000 }).toBe(true);
+      // A gateway that stays silent shows nothing to wait for: the phone stays away long enough for the silence to tell.
+      else await page.waitForTimeout(5_000);
       await setVisibility(page, 'visible');
 
       await expect.poll(() => lastReply(page), { timeout: 80_000 }).toMatchObject({ streaming: false });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { headTimeoutMs } from '../src/data/live/http_body.ts';
 import { openApp } from './browser.ts';
 import { liveStackForFile } from './live_stack_for_file.ts';
 import { langs, livePrefs, openDrawer, signInThroughTestGateway } from './flows.ts';
@@ -80,7 +81,8 @@ describe.each(langs)('previews in live mode (%s)', (lang) => {
   });
 
   it('tells that a live page whose gateway never answers could not be shown, and shows it on a retry', { timeout: 120_000 }, async () => {
-    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang) });
+    // The page's clock is the test's, so the time the page gives an answer's head is run on once the request is out.
+    const { context, page } = await openApp(live.browser, { origin: live.stack.appUrl, prefs: livePrefs(lang), clock: true });
     try {
       await signIn(context, page);
       await ask(page, '`site/index.html`');
@@ -92,6 +94,8 @@ describe.each(langs)('previews in live mode (%s)', (lang) => {
       // The gateway reads the first request of the page and never answers it.
       const rule = live.stack.gateway.script.silent(/^\/web-app\/preview\/[0-9a-f]+\/site\/index\.html$/, 'GET');
       await page.click('[data-testid="preview-live-run"]');
+      await expect.poll(() => rule.used, { timeout: 15_000 }).toBe(1);
+      await page.clock.fastForward(headTimeoutMs);
       await page.waitForSelector('[data-testid="live-error"]', { timeout: 60_000 });
       expect(rule.used).toBe(1);
       await page.click('[data-testid="live-retry"]');

@@ -20,14 +20,18 @@ const slowFiles = [
   'first_use.e2e.ts',
 ];
 
-const rank = (spec: TestSpecification): number => {
-  const i = slowFiles.findIndex((name) => spec.moduleId.endsWith(`/${name}`));
-  return i === -1 ? slowFiles.length : i;
-};
-
-export class SlowFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const base = await super.sort(files);
-    return base.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
-  }
+/** A sequencer that starts the files named in `slow` (paths' ends, in this order) before the rest. */
+export function slowFirst(slow: readonly string[]): typeof BaseSequencer {
+  const rank = (spec: TestSpecification): number => {
+    const i = slow.findIndex((name) => spec.moduleId.endsWith(`/${name}`));
+    return i === -1 ? slow.length : i;
+  };
+  return class extends BaseSequencer {
+    override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+      const base = await super.sort(files);
+      return base.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
+    }
+  };
 }
+
+export const SlowFirst = slowFirst(slowFiles);

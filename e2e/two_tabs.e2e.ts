@@ -24,6 +24,9 @@ const memories: Record<Lang, [string, string]> = {
 };
 
 const listed = (page: Page, text: string) => page.locator(`[data-testid="what-i-remember"] :text("${text}")`);
+// The tab a test works in is brought to the front, as a person's would be: a tab behind another draws no frames,
+// so every tap on it would wait out the browser's check that what it taps has stopped moving.
+const toFront = (page: Page) => page.bringToFront();
 const memorySwitch = (page: Page, on: boolean) => page.waitForSelector(`[data-testid="what-memory-switch"] [role="switch"][aria-checked="${on}"]`);
 
 describe.each(langs)('two tabs over one storage (%s)', (lang) => {
@@ -33,21 +36,25 @@ describe.each(langs)('two tabs over one storage (%s)', (lang) => {
       await prepareContext(context, quickPrefs(lang));
       const [a, b] = [await context.newPage(), await context.newPage()];
       for (const page of [a, b]) {
+        await toFront(page);
         await page.goto(baseUrl() + '/');
         await signIn(page);
       }
       const [first, second] = memories[lang];
+      await toFront(a);
       await openWhatIRemember(a);
       await switchMemoryOn(a);
       await addMemory(a, first);
       await listed(a, first).waitFor();
 
       // The second tab read the memory before the first tab wrote to it, and takes its consent from the storage event.
+      await toFront(b);
       await openWhatIRemember(b);
       await memorySwitch(b, true);
       await addMemory(b, second);
       await listed(b, second).waitFor();
 
+      await toFront(a);
       await a.reload();
       await signIn(a);
       await openWhatIRemember(a);
@@ -65,24 +72,30 @@ describe.each(langs)('two tabs over one storage (%s)', (lang) => {
       await prepareContext(context, quickPrefs(lang));
       const [a, b] = [await context.newPage(), await context.newPage()];
       for (const page of [a, b]) {
+        await toFront(page);
         await page.goto(baseUrl() + '/');
         await signIn(page);
       }
       const [first, second] = memories[lang];
+      await toFront(a);
       await openWhatIRemember(a);
       await switchMemoryOn(a);
       await addMemory(a, first);
       await listed(a, first).waitFor();
+      await toFront(b);
       await openWhatIRemember(b);
       await memorySwitch(b, true);
       await listed(b, first).waitFor();
 
+      await toFront(a);
       await a.click('[data-testid="what-memory-switch"]');
       await memorySwitch(a, false);
       await memorySwitch(b, false);
+      await toFront(b);
       await addMemory(b, second);
       await listed(b, second).waitFor();
 
+      await toFront(a);
       await a.reload();
       await signIn(a);
       await openWhatIRemember(a);

@@ -29,11 +29,13 @@ afterEach(async () => {
 const count = (path: string) => rig.service.requests(path, 'GET').length;
 const tabLoads = ['/shop', '/shop/orders', '/shop/bookings', '/messages', '/messages/agent', '/browser', '/whatsapp/qr', '/report', '/settings'];
 const loadsNow = () => Object.fromEntries(tabLoads.map((p) => [p, count(p)]).filter(([, n]) => n !== 0));
+// Compared by path, not by the order a case lists them in, or a wait for a case in another order runs out.
+const byPath = (loads: Record<string, number>) => JSON.stringify(Object.entries(loads).sort(([a], [b]) => a.localeCompare(b)));
 
 /** Waits for exactly these tab loads, then a little more to see that no other comes. */
 async function expectLoads(loads: Record<string, number>): Promise<void> {
-  const want = JSON.stringify(loads);
-  await until(() => JSON.stringify(loadsNow()) === want).catch(() => undefined);
+  const want = byPath(loads);
+  await until(() => byPath(loadsNow()) === want).catch(() => undefined);
   await settle(100);
   expect(loadsNow()).toEqual(loads);
 }
