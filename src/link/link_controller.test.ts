@@ -421,9 +421,8 @@ describe('a secure store that cannot be read for a moment', () => {
     await pair(r, offer.invite(2));
     expect([r.controller.phase, r.controller.pairError]).toEqual(['failed', 'store_unreadable']);
     expect(JSON.parse(held.get(linkStoreKey)!)).toEqual([storedComputer]);
-    // Nothing here keeps the new link's token, so the service forgets it too.
-    await r.settle();
-    expect(r.service.links.size).toBe(0);
+    // Nothing here keeps the new link's token, so the service forgets it too (over a real socket: waited for).
+    await r.until(() => r.service.links.size === 0, 'the service to forget the unkept link');
 
     // Once the store answers, the list is read again and a pairing adds to it.
     setBusy(false);
