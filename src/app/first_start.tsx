@@ -270,7 +270,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     return function Home() {
       // The chat counts as shown once the boot splash has left it (the gate opens then), so what waits for the
       // chat never competes with the splash's exit.
-      useEffect(() => gate.whenOpen(markChatShown), []);
+      useEffect(() => gate.whenOpen(() => markChatShown(gate)), []);
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });

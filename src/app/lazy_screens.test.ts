@@ -42,6 +42,21 @@ describe("the work start-up leaves until the chat is up", () => {
     expect(ran.at(-1)).toBe('late');
   });
 
+  it("holds start-up's queue as long: a task queued before the chat shows runs only once it has settled", async () => {
+    const { chatSettleMs, markChatShown } = await freshStart();
+    const { StartupGate } = await import('./startup_gate.ts');
+    const { systemTimers } = await import('../core/clock.ts');
+    const gate = new StartupGate(systemTimers);
+    const sweep = vi.fn();
+    gate.later('sweep', sweep);
+    gate.open();
+    markChatShown(gate);
+    await vi.advanceTimersByTimeAsync(chatSettleMs - 1);
+    expect(sweep).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sweep).toHaveBeenCalledTimes(1);
+  });
+
   it('runs nothing of it while the chat is not shown', async () => {
     const { afterChat } = await freshStart();
     const later = vi.fn();

@@ -43,6 +43,8 @@ export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScree
 
 let chatShown = false;
 let chatSettled = false;
+let settled = () => {};
+const chatSettles = new Promise<void>((done) => (settled = done));
 const waitingForChat: (() => void)[] = [];
 const waitingForSettle: { readonly then: () => void; readonly forSend: boolean }[] = [];
 
@@ -65,17 +67,20 @@ export const chatSettleMs = 400;
  * queue and of what waits for an idle moment, so that a tap the moment the
  * chat shows finds it on its way rather than fetching it itself.
  */
-export function markChatShown(): void {
+export function markChatShown(gate: StartupGate | null = null): void {
   if (chatShown) return;
   chatShown = true;
   prefetchFrameByFrame('firstTaps');
   for (const task of waitingForChat.splice(0)) task();
   systemTimers.setTimeout(settleChat, chatSettleMs);
+  // Start-up's queue (a store's sweep, a send's warm-up) waits as long, for the same reason.
+  gate?.holdUntil(chatSettles);
 }
 
 /** The chat has been up `chatSettleMs`: what waits for idle time after it asks for it, a send's code first. */
 function settleChat(): void {
   chatSettled = true;
+  settled();
   const queued = waitingForSettle.splice(0);
   for (const task of [...queued.filter((t) => t.forSend), ...queued.filter((t) => !t.forSend)]) idleThen(task.then);
 }

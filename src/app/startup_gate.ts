@@ -32,6 +32,7 @@ export class StartupGate {
   private readonly openWaiters: (() => void)[] = [];
   private shownFlag = false;
   private readonly shownWaiters: (() => void)[] = [];
+  private held: Promise<void> | null = null;
 
   constructor(private readonly timers: Timers) {}
 
@@ -98,12 +99,29 @@ export class StartupGate {
     this.armFallback();
   }
 
+  /**
+   * Holds the queue's next task until `until` settles (and any hold before
+   * it): for the moments after a screen shows, when a tap on it should not
+   * meet start-up's later tasks. A task already running goes on.
+   */
+  holdUntil(until: Promise<unknown>): void {
+    const hold: Promise<void> = Promise.all([this.held, until]).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held = hold;
+    void hold.then(() => {
+      if (this.held === hold) this.held = null;
+    });
+  }
+
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     try {
       while (this.queue.length > 0) {
         await delay(this.timers, pauseMs);
+        while (this.held !== null) await this.held;
         const next = this.queue.shift();
         if (!next) break;
         const run = new Promise<void>((resolve) => {
