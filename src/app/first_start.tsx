@@ -72,7 +72,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
       const { DemoBackend, demoStepFrom } = await import('../data/demo/demo_backend.ts');
       const backend = new DemoBackend({ intents: deferredDemoIntents, stepMs: demoStepFrom(platform.preferences) });
       // The conversations, files and turns come once the chat is up, or with whatever reads them first.
-      afterChat(() => backend.preloadContent(), { forSend: true });
+      afterChat(() => backend.preloadContent());
       return backend;
     });
     if (remembersAccount(platform.preferences)) world.preload();
@@ -107,7 +107,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
   });
   // A turn's code (streaming, uploads, recovery) comes once the chat is up, first of what waits for it; a send before
   // then waits for it.
-  afterChat(() => void backend.turnsReady().catch(() => undefined), { forSend: true });
+  afterChat(() => void backend.turnsReady().catch(() => undefined));
   return { session: backend, load: () => Promise.resolve(backend) };
 }
 
@@ -254,7 +254,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   }
   // The engine socket and the session it opens come once the chat is up, with a send's code: the empty chat takes a
   // tap without them, and a send before then waits for them.
-  const chatUp = new Promise<void>((up) => afterChat(up, { forSend: true }));
+  const chatUp = new Promise<void>((up) => afterChat(up));
   const first = await firstStart(platform, { engineAfter: chatUp, signInAfter: chatUp });
   const app = first.app;
   // The rest of start-up runs over the backend, which the demo fetches beside its code.

@@ -27,15 +27,14 @@ describe("the work start-up leaves until the chat is up", () => {
     expect(later).toHaveBeenCalledTimes(1);
   });
 
-  it("runs what a first send waits for ahead of the rest queued before it, and what is queued after the chat has settled in the next idle moment", async () => {
+  it('runs what was queued before the chat settled in the order asked, and what is queued after in the next idle moment', async () => {
     const { afterChat, chatSettleMs, markChatShown } = await freshStart();
     const ran: string[] = [];
+    afterChat(() => ran.push('turns'));
     afterChat(() => ran.push('stores'));
-    afterChat(() => ran.push('send'), { forSend: true });
-    afterChat(() => ran.push('tasks'));
     markChatShown();
     await vi.advanceTimersByTimeAsync(chatSettleMs + 1000);
-    expect(ran).toEqual(['send', 'stores', 'tasks']);
+    expect(ran).toEqual(['turns', 'stores']);
     afterChat(() => ran.push('late'));
     // No second wait for the chat to settle: only the idle moment's.
     await vi.advanceTimersByTimeAsync(250);

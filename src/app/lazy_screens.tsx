@@ -43,10 +43,15 @@ export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScree
 
 let chatShown = false;
 let chatSettled = false;
-let settled = () => {};
-const chatSettles = new Promise<void>((done) => (settled = done));
 const waitingForChat: (() => void)[] = [];
-const waitingForSettle: { readonly then: () => void; readonly forSend: boolean }[] = [];
+// In the order asked: start-up asks for a send's code (the backend's turns, the recognisers) before the rest.
+const waitingForSettle: (() => void)[] = [];
+let settle = () => {};
+const chatSettles = new Promise<void>((done) => (settle = done));
+void chatSettles.then(() => {
+  chatSettled = true;
+  for (const then of waitingForSettle.splice(0)) idleThen(then);
+});
 
 /**
  * How long after the chat is shown start-up's later work waits before it asks
@@ -72,17 +77,9 @@ export function markChatShown(gate: StartupGate | null = null): void {
   chatShown = true;
   prefetchFrameByFrame('firstTaps');
   for (const task of waitingForChat.splice(0)) task();
-  systemTimers.setTimeout(settleChat, chatSettleMs);
+  systemTimers.setTimeout(settle, chatSettleMs);
   // Start-up's queue (a store's sweep, a send's warm-up) waits as long, for the same reason.
   gate?.holdUntil(chatSettles);
-}
-
-/** The chat has been up `chatSettleMs`: what waits for idle time after it asks for it, a send's code first. */
-function settleChat(): void {
-  chatSettled = true;
-  settled();
-  const queued = waitingForSettle.splice(0);
-  for (const task of [...queued.filter((t) => t.forSend), ...queued.filter((t) => !t.forSend)]) idleThen(task.then);
 }
 
 function idleThen(then: () => void): void {
@@ -122,13 +119,13 @@ export function onChatShown(then: () => void): void {
 
 /**
  * Runs `then` once the chat has been drawn, has stayed up `chatSettleMs` and
- * the main thread is idle: what the chat does not need waits so. `forSend`
- * marks what a first send waits for (the send asks for it itself when it
- * comes sooner): it asks for its idle moment ahead of the rest queued so far.
+ * the main thread is idle: what the chat does not need waits so. What a
+ * first send waits for comes so too (the send asks for it itself when it
+ * comes sooner).
  */
-export function afterChat(then: () => void, options: { readonly forSend?: boolean } = {}): void {
+export function afterChat(then: () => void): void {
   if (chatSettled) idleThen(then);
-  else waitingForSettle.push({ then, forSend: options.forSend === true });
+  else waitingForSettle.push(then);
 }
 
 /**

@@ -222,7 +222,7 @@ export async function buildApp(platform: Platform, gate: StartupGate, options: B
   ]);
   // The demo's backend comes after its first screen; a staged start has fetched it beside this code.
   const backend = await first.loadBackend();
-  if (demo && options.first !== undefined) afterChat(() => demoIntentsModule.preload(), { forSend: true });
+  if (demo && options.first !== undefined) afterChat(() => demoIntentsModule.preload());
   // Live only: the server-first dictation, whose code comes once the chat is up or at the first dictation.
   const liveDictation = demo ? null : deferred('liveDictation', () => import('../speech/live_dictation.ts').then((m) => m.liveDictationParts));
   const { config, timers, app } = first;

@@ -32,7 +32,7 @@ export class StartupGate {
   private readonly openWaiters: (() => void)[] = [];
   private shownFlag = false;
   private readonly shownWaiters: (() => void)[] = [];
-  private held: Promise<void> | null = null;
+  private held: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly timers: Timers) {}
 
@@ -105,14 +105,7 @@ export class StartupGate {
    * meet start-up's later tasks. A task already running goes on.
    */
   holdUntil(until: Promise<unknown>): void {
-    const hold: Promise<void> = Promise.all([this.held, until]).then(
-      () => undefined,
-      () => undefined,
-    );
-    this.held = hold;
-    void hold.then(() => {
-      if (this.held === hold) this.held = null;
-    });
+    this.held = Promise.allSettled([this.held, until]);
   }
 
   private async drain(): Promise<void> {
@@ -121,7 +114,7 @@ export class StartupGate {
     try {
       while (this.queue.length > 0) {
         await delay(this.timers, pauseMs);
-        while (this.held !== null) await this.held;
+        for (let held = null; held !== this.held; ) await (held = this.held);
         const next = this.queue.shift();
         if (!next) break;
         const run = new Promise<void>((resolve) => {
