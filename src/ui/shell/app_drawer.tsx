@@ -54,6 +54,14 @@ export interface AppDrawerProps {
 /** The drawer drawn away from the page: chats to draw while none is listed yet. */
 interface AppDrawerViewProps extends AppDrawerProps {
   readonly standInHistory?: readonly SessionSummary[];
+  /**
+   * Drawn ahead of the first opening, as the chat shows: it asks for no code
+   * the drawer's first frame does not run (phone control, the live parts, its
+   * own later parts). Start-up fetches those in its own time and an opening
+   * asks for them itself; asked here, they came right as a tap on the fresh
+   * chat was being handled.
+   */
+  readonly rehearsal?: boolean;
 }
 
 /** The panel's width: 0.84 of the screen, at most 360 pixels. */
@@ -235,7 +243,7 @@ function DrawerRehearsal({ done }: { done: () => void }) {
         createPortal(
           <div className="v-route-page">
             <DrawerControlContext.Provider value={noDrawerControl}>
-              <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
+              <AppDrawerView onNewChat={() => {}} standInHistory={standIn} rehearsal />
             </DrawerControlContext.Provider>
           </div>,
           away,
@@ -266,12 +274,14 @@ const businessOn: BusinessAvailability = 'on';
 
 /**
  * Asks for the drawer's later code once its first frame is drawn and the
- * page is idle (the rehearsal's drawing asks too), so it has come before a
- * tap needs it; without a way to wait for a frame it is asked for at once.
+ * page is idle, so it has come before a tap needs it; without a way to wait
+ * for a frame it is asked for at once. The rehearsal leaves it to start-up,
+ * which fetches it with the chat's screens once the chat has settled.
  */
-function useLaterCode(): void {
+function useLaterCode(rehearsal: boolean): void {
   const afterPaint = useAfterPaint();
   useEffect(() => {
+    if (rehearsal) return;
     if (afterPaint === null) {
       drawerLaterModule.preload();
       return;
@@ -284,7 +294,7 @@ function useLaterCode(): void {
       cancelPaint();
       cancelIdle();
     };
-  }, [afterPaint]);
+  }, [afterPaint, rehearsal]);
 }
 
 /** A search controller for the drawer's lifetime, made again if a remount finds it disposed. */
@@ -350,7 +360,7 @@ function useDayTurns(clock: Clock, calendar: LocalCalendar | undefined): void {
   }, [turns, clock, calendar, timers]);
 }
 
-function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewProps) {
+function AppDrawerView({ onNewChat, onOpened, standInHistory, rehearsal = false }: AppDrawerViewProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
   const media = useMediaData();
@@ -369,17 +379,18 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   // Start-up fetches phone control and the live parts in its own time; a drawer opened before then asks for them, and
   // their rows show when they come. Asked in a task after the opening's, whose effects run inside the tap.
   useEffect(() => {
+    if (rehearsal) return;
     const t = setTimeout(() => {
       phoneControl?.preload?.();
       scope.liveParts?.preload?.();
     }, 0);
     return () => clearTimeout(t);
-  }, [phoneControl, scope.liveParts]);
+  }, [phoneControl, scope.liveParts, rehearsal]);
   const clock = scope.clock ?? systemClock;
   useDayTurns(clock, scope.calendar);
   const insideSearch = useInsideSearch(scope);
   const pastFold = usePastFold();
-  useLaterCode();
+  useLaterCode(rehearsal);
   const [query, setQueryValue] = useState('');
   const [searching, setSearching] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);

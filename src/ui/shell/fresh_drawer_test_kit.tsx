@@ -17,7 +17,14 @@ import type * as DrawerLaterModule from './drawer_later.ts';
  * an after-paint provider with that scheduler.
  */
 export async function freshDrawerRoot(
-  options: { backend?: FakeBackend; destinations?: ShellControllers['destinations']; afterPaint?: () => () => void; searchBackend?: SessionSearchBackend } = {},
+  options: {
+    backend?: FakeBackend;
+    destinations?: ShellControllers['destinations'];
+    afterPaint?: () => () => void;
+    searchBackend?: SessionSearchBackend;
+    /** More of the shell's controllers (phone control, the live parts). */
+    more?: Partial<ShellControllers>;
+  } = {},
 ): Promise<{
   drawer: typeof DrawerModule;
   later: typeof DrawerLaterModule;
@@ -52,6 +59,7 @@ export async function freshDrawerRoot(
     projects,
     searchBackend: options.searchBackend ?? null,
     ...(options.destinations === undefined ? {} : { destinations: options.destinations }),
+    ...options.more,
   };
   let ctx!: DsContext;
   function Grab() {
