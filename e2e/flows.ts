@@ -385,11 +385,19 @@ export async function screenAtRest(page: Page, scripts?: ScriptsInFlight, timeou
           });
         const until = performance.now() + timeout;
         let last = '';
+        // Unchanged over a frame, and again after the page's idle time: work a screen defers to idle moments (rows
+        // below the fold, say) is queued before this check's own idle callback, so it has run by then.
+        let idleSeen = false;
         const frame = () => {
           const now = layout();
-          if (now === last && document.fonts.status === 'loaded' && picturesIn()) done(true);
+          const still = now === last && document.fonts.status === 'loaded' && picturesIn();
+          if (still && idleSeen) done(true);
           else if (performance.now() > until) done(false);
-          else {
+          else if (still) {
+            idleSeen = true;
+            requestIdleCallback(() => requestAnimationFrame(frame));
+          } else {
+            idleSeen = false;
             last = now;
             requestAnimationFrame(frame);
           }

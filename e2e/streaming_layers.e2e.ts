@@ -84,10 +84,17 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
     expect(following.streaming).toBe(true);
 
     // Back to the reply's top: the first layers are drawn again at the very size they held while skipped, so nothing below moves.
-    await page.$eval('[data-testid="messages"]', (list) => {
-      const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
-      list.scrollTop += block.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    });
+    const toReplyTop = () =>
+      page.$eval('[data-testid="messages"]', (list) => {
+        const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+        list.scrollTop += block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      });
+    await toReplyTop();
+    // A scroll set by script carries no gesture: the list stops following only once it hears the scroll, and a growth
+    // that came before that still moved the reply up by its own height. Once the jump button tells the list has let
+    // go, the reply's top is put back at the list's top, as a reader's own scroll would have left it.
+    await page.waitForSelector('[data-testid="jump-latest"]');
+    await toReplyTop();
     await page.waitForFunction(() => {
       const block = [...document.querySelectorAll('[data-testid="assistant-block"]')].at(-1);
       const head = block?.querySelector<HTMLElement>('[data-md-layer] > *');
