@@ -18,6 +18,8 @@ const slowFiles = [
   'lazy_chunks.e2e.ts',
   'share_conversation.e2e.ts',
   'first_use.e2e.ts',
+  'canvas.e2e.ts',
+  'transcript_follow.e2e.ts',
 ];
 
 /** A sequencer that starts the files named in `slow` (paths' ends, in this order) before the rest. */
