@@ -84,6 +84,12 @@ function morePlace(place: string): (page: Page) => Promise<void> {
   };
 }
 
+/** The add-ons hub once its cloud card, whose code comes with the live parts, has taken its place. */
+async function hubWithCloudCard(page: Page): Promise<void> {
+  await morePlace('go-apps')(page);
+  await page.waitForSelector('[data-testid="cloud-addon-card"]', { timeout: 15_000 });
+}
+
 async function openPlusSheet(page: Page): Promise<void> {
   await page.click('[data-testid="attach"]');
   await page.waitForSelector('[data-testid="attach-files"]');
@@ -374,7 +380,7 @@ export const pageCases: readonly SmallScreenCase[] = [
   ['the names of the characters', settingsRow('persona-settings-entry'), '[data-testid="persona-picker"]', '[data-testid="persona-picker"]'],
   ['the voices sheet of the characters', openCharacterVoices, '[data-testid="persona-voice-sheet"]'],
   ['the plus sheet', openPlusSheet, 'body'],
-  ['the add-ons hub', morePlace('go-apps'), 'body'],
+  ['the add-ons hub', hubWithCloudCard, 'body'],
   ['the computers page', morePlace('go-computers'), 'body'],
 ];
 

@@ -225,6 +225,8 @@ const webAppNote: Screen = {
     await page.click('[data-testid="attach"]');
     await page.click('[data-testid="plus-web"]');
     await page.waitForSelector('[data-testid="web-note"]', { timeout: 15_000 });
+    // The chat under the page reads as it rests: connected, without its "getting ready" line.
+    await page.waitForSelector('[data-testid="conn-working"]', { state: 'detached', timeout: 15_000 });
   },
 };
 

@@ -7,14 +7,11 @@ import { SlowFirst } from './slow_first.ts';
  * and, for a live file, a server of the run's one live build (the few files
  * that ask for `app: 'dev'` get the Vite dev server). Most of a test's time is spent waiting
  * on the page (a streamed reply, a timer the app runs), so a worker keeps
- * well under one core busy on average (a whole run on 15 cores kept some ten
- * of them busy with eleven workers): three workers for every four cores up
- * to eight cores, then one for each core past the second, at least two and
- * at most thirteen (13 on 15 cores, 6 on 8).
+ * well under one core busy on average: three workers for every four cores,
+ * at least two and at most twelve (11 on 15 cores, 6 on 8).
  * VELMO_E2E_WORKERS sets the number outright.
  */
-const cores = availableParallelism();
-const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(13, Math.max(2, cores <= 8 ? Math.floor((cores * 3) / 4) : cores - 2));
+const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(12, Math.max(2, Math.floor((availableParallelism() * 3) / 4)));
 
 export default defineConfig({
   test: {
