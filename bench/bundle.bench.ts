@@ -12,7 +12,7 @@
 // KiB 250 ms and 1 s after it is usable and its scripts within 3 s. The
 // static count of index.html's scripts and their preloads (what the budget
 // check reads) stays as the detail.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -21,7 +21,6 @@ import { launch } from '../e2e/browser.ts';
 import { measureRestoredStart } from '../e2e/restored_start.ts';
 import { startLiveStack } from '../test_gateway/live_stack.ts';
 import { barePageScreen, chatBudgetKiB, firstScreenBudgetKiB, ScriptLog, scriptWeight, seedPrefs, startPrefs, startUntilUsable, UsableMarks, watchUsable, type UsableScreen } from '../e2e/script_weight.ts';
-import { chunkModulesFile, type ChunkModules } from '../scripts/chunk_modules.ts';
 import { initialJsGzip } from '../scripts/initial_js.ts';
 import { median } from './bench_stats.ts';
 import { reportGoal, withinLimit, withinPeer } from './goals.ts';
@@ -69,8 +68,6 @@ interface Measured {
   ms: number;
   /** What the chat had fetched at moments after it was usable (only the chat's starts count them). */
   later?: readonly { afterMs: number; scripts: number; kib: number }[];
-  /** The chunks the chat asked for in the first `chatSoonMs` after it was usable: when, and what they weigh. */
-  soon?: readonly { afterMs: number; file: string; kib: number; modules: string }[];
 }
 
 /** The moments after the chat is usable at which its fetches are counted again. */
@@ -96,19 +93,7 @@ async function measureApp(browser: Browser, url: string, outDir: string, screen:
       const l = scriptWeight(outDir, log.until(at + afterMs));
       return { afterMs, scripts: l.files.length, kib: l.bytes / 1024 };
     });
-    const map = JSON.parse(readFileSync(join(outDir, chunkModulesFile), 'utf8')) as ChunkModules;
-    const asked = new Set(w.files);
-    const soon = log.loads
-      .filter((l) => l.at > at && l.at <= at + chatSoonMs)
-      .flatMap((l) => {
-        const file = new URL(l.url).pathname.replace(/^\//, '');
-        if (asked.has(file)) return [];
-        asked.add(file);
-        const mods = (map[file] ?? []).map((m) => m.replace(/^.*\//, '').replace(/\.[^.]+$/, ''));
-        const modules = mods.slice(0, 3).join(' ') + (mods.length > 3 ? ` +${mods.length - 3}` : '');
-        return [{ afterMs: l.at - at, file, kib: scriptWeight(outDir, [l.url]).bytes / 1024, modules }];
-      });
-    return { scripts: w.files.length, kib: w.bytes / 1024, ms, later, soon };
+    return { scripts: w.files.length, kib: w.bytes / 1024, ms, later };
   } finally {
     await context.close();
   }
@@ -182,11 +167,6 @@ export async function run(): Promise<void> {
       const what = screen === 'chat' ? `Velmo chat through sign-in (demo), motion ${motion ? 'on' : 'off'}` : `Velmo ${screen}, motion ${motion ? 'on' : 'off'}`;
       rows.push(row(what, m, screen === 'chat' ? chatBudgetKiB : firstScreenBudgetKiB));
       if (screen !== 'chat') reportGoal(withinLimit(`${what}: fetched by the time it is usable`, m.kib, firstScreenGoalKiB, 'KiB', { name: 'bare React page', value: peer.kib }));
-      if (m.soon !== undefined && m.soon.length > 0)
-        console.log(
-          `${what}: asked for in the first ${chatSoonMs} ms after it is usable (ms after, gzip KiB, file, its first modules):\n` +
-            m.soon.map((c) => `  +${c.afterMs.toFixed(0).padStart(3)}  ${c.kib.toFixed(1).padStart(5)}  ${c.file}  ${c.modules}`).join('\n'),
-        );
       for (const l of m.later ?? []) {
         rows.push(row(`  the same chat ${l.afterMs} ms after it is usable`, { ...l, ms: m.ms + l.afterMs }, null));
         if (l.afterMs === chatSoonMs) reportGoal(withinLimit(`${what}: fetched ${chatSoonMs} ms after it is usable`, l.kib, chatSoonKiB, 'KiB', { name: 'bare React page', value: peer.kib }));

@@ -105,8 +105,7 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
     timers,
     engineAfter,
   });
-  // A turn's code (streaming, uploads, recovery) comes once the chat is up, first of what waits for it; a send before
-  // then waits for it.
+  // A turn's code (streaming, uploads, recovery) comes once the chat is up; a send before then waits for it.
   afterChat(() => void backend.turnsReady().catch(() => undefined));
   return { session: backend, load: () => Promise.resolve(backend) };
 }
@@ -252,8 +251,8 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     // and the tap that showed the tour, and the skip waited for its turn behind them.
     signInModule.preload();
   }
-  // The engine socket and the session it opens come once the chat is up, with a send's code: the empty chat takes a
-  // tap without them, and a send before then waits for them.
+  // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
+  // and a send before then waits for them.
   const chatUp = new Promise<void>((up) => afterChat(up));
   const first = await firstStart(platform, { engineAfter: chatUp, signInAfter: chatUp });
   const app = first.app;
@@ -270,7 +269,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
     return function Home() {
       // The chat counts as shown once the boot splash has left it (the gate opens then), so what waits for the
       // chat never competes with the splash's exit.
-      useEffect(() => gate.whenOpen(() => markChatShown(gate)), []);
+      useEffect(() => gate.whenOpen(markChatShown), []);
       return <ZubHomeGate controllers={controllers} chat={chat} />;
     };
   });

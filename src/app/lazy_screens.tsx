@@ -1,7 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { inFrameAfter, whenIdle } from '../design/ds/after_paint.tsx';
 import { deferred } from '../design/lazy/lazy_module.ts';
-import { systemTimers } from '../core/clock.ts';
 import { deferredIn, prefetchArea, type FetchedArea } from '../core/deferred.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { StartupGate } from './startup_gate.ts';
@@ -42,28 +41,7 @@ export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
 
 let chatShown = false;
-let chatSettled = false;
 const waitingForChat: (() => void)[] = [];
-// In the order asked: start-up asks for a send's code (the backend's turns, the recognisers) before the rest.
-const waitingForSettle: (() => void)[] = [];
-let settle = () => {};
-const chatSettles = new Promise<void>((done) => (settle = done));
-void chatSettles.then(() => {
-  chatSettled = true;
-  for (const then of waitingForSettle.splice(0)) idleThen(then);
-});
-
-/**
- * How long after the chat is shown start-up's later work waits before it asks
- * for the main thread's idle time. The browser grants an idle callback in the
- * first short gap between frames, which comes within a few frames of the chat
- * showing: the later work then asked for whole areas (the rest of start-up,
- * the stores, the chat's later parts) right as a tap pressed on the fresh chat
- * was being handled, and their fetches, parses and first runs competed with
- * that tap's screen. Only the first taps' own code is asked for sooner, frame
- * by frame, from the frame that shows the chat.
- */
-export const chatSettleMs = 400;
 
 /**
  * The signed-in home calls this once it has drawn the chat. The code a
@@ -72,18 +50,11 @@ export const chatSettleMs = 400;
  * queue and of what waits for an idle moment, so that a tap the moment the
  * chat shows finds it on its way rather than fetching it itself.
  */
-export function markChatShown(gate: StartupGate | null = null): void {
+export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
   prefetchFrameByFrame('firstTaps');
   for (const task of waitingForChat.splice(0)) task();
-  systemTimers.setTimeout(settle, chatSettleMs);
-  // Start-up's queue (a store's sweep, a send's warm-up) waits as long, for the same reason.
-  gate?.holdUntil(chatSettles);
-}
-
-function idleThen(then: () => void): void {
-  whenIdle(then, 300, 200);
 }
 
 /**
@@ -117,15 +88,11 @@ export function onChatShown(then: () => void): void {
   else waitingForChat.push(then);
 }
 
-/**
- * Runs `then` once the chat has been drawn, has stayed up `chatSettleMs` and
- * the main thread is idle: what the chat does not need waits so. What a
- * first send waits for comes so too (the send asks for it itself when it
- * comes sooner).
- */
+/** Runs `then` once the chat has been drawn and the main thread is idle: what the chat does not need waits so. */
 export function afterChat(then: () => void): void {
-  if (chatSettled) idleThen(then);
-  else waitingForSettle.push(then);
+  const idle = () => void whenIdle(then, 300, 200);
+  if (chatShown) idle();
+  else waitingForChat.push(idle);
 }
 
 /**
@@ -178,7 +145,7 @@ export function preloadAreaScreens(gate: StartupGate): void {
  */
 export function shownAfterChat<P extends object>(Part: ComponentType<P>): ComponentType<P> {
   function AfterChat(props: P) {
-    const [shown, setShown] = useState(chatSettled);
+    const [shown, setShown] = useState(chatShown);
     useEffect(() => {
       if (shown) return;
       let live = true;

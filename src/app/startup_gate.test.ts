@@ -32,26 +32,6 @@ describe('StartupGate', () => {
     expect(log).toEqual(['a@1220', 'b@1440', 'c@1660']);
   });
 
-  it('holds its next task while a hold lasts, running the rest in order 220 ms apart once every hold has ended', async () => {
-    const { time, gate, log, at } = setup();
-    let endFirst = () => {};
-    let failSecond = (_: Error) => {};
-    gate.later('a', at('a'));
-    gate.later('b', at('b'));
-    gate.open();
-    gate.holdUntil(new Promise<void>((r) => (endFirst = r)));
-    gate.holdUntil(new Promise<void>((_, no) => (failSecond = no)));
-    await time.advance(1_000);
-    expect(log).toEqual([]);
-    endFirst();
-    await time.advance(1_000);
-    expect(log).toEqual([]);
-    // A hold that fails ends as one that settles.
-    failSecond(new Error('gone'));
-    await time.advance(1_000);
-    expect(log).toEqual(['a@2000', 'b@2220']);
-  });
-
   it('a slow task holds the loop for 1.5 s only, and a throwing one is ignored', async () => {
     const { time, gate, log, at } = setup();
     gate.later('slow', () => new Promise<void>((r) => time.setTimeout(() => r(), 5_000)));

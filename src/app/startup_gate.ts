@@ -32,7 +32,6 @@ export class StartupGate {
   private readonly openWaiters: (() => void)[] = [];
   private shownFlag = false;
   private readonly shownWaiters: (() => void)[] = [];
-  private held: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly timers: Timers) {}
 
@@ -99,22 +98,12 @@ export class StartupGate {
     this.armFallback();
   }
 
-  /**
-   * Holds the queue's next task until `until` settles (and any hold before
-   * it): for the moments after a screen shows, when a tap on it should not
-   * meet start-up's later tasks. A task already running goes on.
-   */
-  holdUntil(until: Promise<unknown>): void {
-    this.held = Promise.allSettled([this.held, until]);
-  }
-
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     try {
       while (this.queue.length > 0) {
         await delay(this.timers, pauseMs);
-        for (let held = null; held !== this.held; ) await (held = this.held);
         const next = this.queue.shift();
         if (!next) break;
         const run = new Promise<void>((resolve) => {

@@ -54,14 +54,6 @@ export interface AppDrawerProps {
 /** The drawer drawn away from the page: chats to draw while none is listed yet. */
 interface AppDrawerViewProps extends AppDrawerProps {
   readonly standInHistory?: readonly SessionSummary[];
-  /**
-   * Drawn ahead of the first opening, as the chat shows: it asks for no code
-   * the drawer's first frame does not run (phone control, the live parts, its
-   * own later parts). Start-up fetches those in its own time and an opening
-   * asks for them itself; asked here, they came right as a tap on the fresh
-   * chat was being handled.
-   */
-  readonly rehearsal?: boolean;
 }
 
 /** The panel's width: 0.84 of the screen, at most 360 pixels. */
@@ -243,7 +235,7 @@ function DrawerRehearsal({ done }: { done: () => void }) {
         createPortal(
           <div className="v-route-page">
             <DrawerControlContext.Provider value={noDrawerControl}>
-              <AppDrawerView onNewChat={() => {}} standInHistory={standIn} rehearsal />
+              <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
             </DrawerControlContext.Provider>
           </div>,
           away,
@@ -274,14 +266,12 @@ const businessOn: BusinessAvailability = 'on';
 
 /**
  * Asks for the drawer's later code once its first frame is drawn and the
- * page is idle, so it has come before a tap needs it; without a way to wait
- * for a frame it is asked for at once. The rehearsal leaves it to start-up,
- * which fetches it with the chat's screens once the chat has settled.
+ * page is idle (the rehearsal's drawing asks too), so it has come before a
+ * tap needs it; without a way to wait for a frame it is asked for at once.
  */
-function useLaterCode(rehearsal: boolean): void {
+function useLaterCode(): void {
   const afterPaint = useAfterPaint();
   useEffect(() => {
-    if (rehearsal) return;
     if (afterPaint === null) {
       drawerLaterModule.preload();
       return;
@@ -294,7 +284,7 @@ function useLaterCode(rehearsal: boolean): void {
       cancelPaint();
       cancelIdle();
     };
-  }, [afterPaint, rehearsal]);
+  }, [afterPaint]);
 }
 
 /** A search controller for the drawer's lifetime, made again if a remount finds it disposed. */
@@ -360,7 +350,7 @@ function useDayTurns(clock: Clock, calendar: LocalCalendar | undefined): void {
   }, [turns, clock, calendar, timers]);
 }
 
-function AppDrawerView({ onNewChat, onOpened, standInHistory, rehearsal = false }: AppDrawerViewProps) {
+function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
   const media = useMediaData();
@@ -379,18 +369,17 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory, rehearsal = false 
   // Start-up fetches phone control and the live parts in its own time; a drawer opened before then asks for them, and
   // their rows show when they come. Asked in a task after the opening's, whose effects run inside the tap.
   useEffect(() => {
-    if (rehearsal) return;
     const t = setTimeout(() => {
       phoneControl?.preload?.();
       scope.liveParts?.preload?.();
     }, 0);
     return () => clearTimeout(t);
-  }, [phoneControl, scope.liveParts, rehearsal]);
+  }, [phoneControl, scope.liveParts]);
   const clock = scope.clock ?? systemClock;
   useDayTurns(clock, scope.calendar);
   const insideSearch = useInsideSearch(scope);
   const pastFold = usePastFold();
-  useLaterCode(rehearsal);
+  useLaterCode();
   const [query, setQueryValue] = useState('');
   const [searching, setSearching] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/listenable.ts';
 import { setCurrentLanguage } from '../../l10n/language.ts';
 import { freshDrawerRoot } from './fresh_drawer_test_kit.tsx';
 
@@ -98,26 +97,6 @@ describe('rehearseDrawer', () => {
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
     expect(document.querySelectorAll('[data-testid="app-drawer"]')).toHaveLength(1);
     expect(projects.hasListeners).toBe(true);
-  });
-
-  it("asks for none of the code the drawer's first frame does not run, which the opening still asks for", async () => {
-    const phoneControl = Object.assign(new ChangeNotifier(), { supported: false, running: false, preload: vi.fn() });
-    const liveParts = Object.assign(new ChangeNotifier(), { preload: vi.fn() });
-    const { drawer, later, ctx } = await freshDrawerRoot({ more: { phoneControl, liveParts } });
-    act(() => drawer.rehearseDrawer(ctx));
-    act(() => void vi.advanceTimersByTime(50));
-    expect(ctx.rootOverlay!.entries).toHaveLength(0);
-    expect(phoneControl.preload).not.toHaveBeenCalled();
-    expect(liveParts.preload).not.toHaveBeenCalled();
-    expect(later.drawerLaterModule.loading || later.drawerLaterModule.ifArrived() !== null).toBe(false);
-    await act(async () => {
-      void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
-      await Promise.resolve();
-    });
-    act(() => void vi.advanceTimersByTime(50));
-    expect(phoneControl.preload).toHaveBeenCalled();
-    expect(liveParts.preload).toHaveBeenCalled();
-    expect(later.drawerLaterModule.loading || later.drawerLaterModule.ifArrived() !== null).toBe(true);
   });
 
   it('stands in a history that fills the opening frame over several date groups, pinned one on top', async () => {

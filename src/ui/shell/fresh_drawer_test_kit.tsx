@@ -17,14 +17,7 @@ import type * as DrawerLaterModule from './drawer_later.ts';
  * an after-paint provider with that scheduler.
  */
 export async function freshDrawerRoot(
-  options: {
-    backend?: FakeBackend;
-    destinations?: ShellControllers['destinations'];
-    afterPaint?: () => () => void;
-    searchBackend?: SessionSearchBackend;
-    /** More of the shell's controllers (phone control, the live parts). */
-    more?: Partial<ShellControllers>;
-  } = {},
+  options: { backend?: FakeBackend; destinations?: ShellControllers['destinations']; afterPaint?: () => () => void; searchBackend?: SessionSearchBackend } = {},
 ): Promise<{
   drawer: typeof DrawerModule;
   later: typeof DrawerLaterModule;
@@ -59,7 +52,6 @@ export async function freshDrawerRoot(
     projects,
     searchBackend: options.searchBackend ?? null,
     ...(options.destinations === undefined ? {} : { destinations: options.destinations }),
-    ...options.more,
   };
   let ctx!: DsContext;
   function Grab() {
