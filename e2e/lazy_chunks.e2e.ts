@@ -8,6 +8,8 @@ import { chunkHolding, field, langs, openDrawer, openPrepared, prepareContext, q
 const drawerChunk = chunkHolding('src/ui/shell/app_drawer.tsx');
 /** The rest of start-up's code (with the chat's own), likewise. */
 const startupChunk = chunkHolding('src/app/startup.tsx');
+/** The chunk of the chat's screens behind taps, which start-up fetches (with the first taps' code again) once the chat has settled. */
+const chatScreensChunk = chunkHolding('src/composer/mode_sheet.tsx');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -158,10 +160,18 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
   it('when the server does not answer for the drawer code, its retry button opens the drawer once the code comes', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     const chunk = await withheldChunk(page, drawerChunk, 'connectionrefused');
+    // Start-up asks for the drawer's code again with the chat's screens, once the chat is up: that ask is refused
+    // too, so that the retry button is what brings it.
+    const startUpRetried = new Promise<void>((done) => {
+      let screensAsked = false;
+      page.on('request', (r) => void (chatScreensChunk.test(r.url()) && (screensAsked = true)));
+      page.on('requestfailed', (r) => void (screensAsked && drawerChunk.test(r.url()) && done()));
+    });
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
     await page.waitForSelector('[data-testid="lazy-offline"]');
     expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(serverText[lang]);
+    await startUpRetried;
     chunk.release();
     await page.click('[data-testid="lazy-offline-retry"]');
     await page.waitForSelector('[data-testid="app-drawer"]');
