@@ -362,8 +362,9 @@ export function answersTaken(page: Page, path: string): () => number {
  * Waits until the screen rests as a reader would take it in: no script asked
  * for is still on its way (with `scripts`), the fonts and the pictures in
  * sight are in, nothing with an end is moving (see `settled`), and every
- * element keeps its laid-out place and size from one frame to the next. Places are read without transforms, so
- * a spinner or a breathing mark turning in place does not keep it waiting.
+ * element keeps its laid-out place and size from one frame to the next and again once the page's idle time has
+ * passed. Places are read without transforms, so a spinner or a breathing mark turning in place does not keep it
+ * waiting.
  */
 export async function screenAtRest(page: Page, scripts?: ScriptsInFlight, timeout = 15_000): Promise<void> {
   if (scripts) await expect.poll(() => scripts.count, { timeout, message: 'scripts still coming' }).toBe(0);
