@@ -14,6 +14,7 @@ import { RotatingHint } from './composer.tsx';
 import { plusSheetModule } from './lazy_sheets.ts';
 import { mountComposer } from './composer_test_rig.tsx';
 import type { PlusTargets } from './plus_sheet.tsx';
+import { loadedForTest } from '../core/lazy_module_test_kit.ts';
 
 afterEach(() => {
   cleanup();
@@ -36,7 +37,7 @@ const file = (name: string, size: number) => new Attachment({ name, bytes: new U
 
 
 // The app fetches these sheets after the first screen; here they are fetched before the first tap.
-beforeAll(() => Promise.all([plusSheetModule.load()]));
+beforeAll(() => Promise.all([loadedForTest(plusSheetModule)]));
 
 describe('the controls follow the state table', () => {
   it('an empty idle box offers voice mode, which a tap opens', () => {

@@ -11,6 +11,7 @@ import { Preferences } from '../../platform/preferences.ts';
 import { ChatMediaTimeline, autoPollWindowMs, pollEveryMs, type MediaRequestView, type TimelineChat } from './chat_media.tsx';
 import { HandChat, fakeViewport, mountTranscript } from './transcript/transcript_test_kit.tsx';
 import { transcriptModule } from './transcript/lazy_transcript.tsx';
+import { loadedForTest } from '../../core/lazy_module_test_kit.ts';
 
 class Chat extends HandChat implements TimelineChat {
   preparingText: string | null = null;
@@ -27,7 +28,7 @@ let chat: Chat;
 let restoreViewport: () => void = () => {};
 
 // The rows' code is fetched on first use in the app; here it is there from the start.
-beforeAll(() => transcriptModule.load());
+beforeAll(() => loadedForTest(transcriptModule));
 
 function mount(request: MediaRequestView = noRequest) {
   return mountTranscript(<ChatMediaTimeline chat={chat} video={video} request={request} onEdit={() => {}} onRefine={() => {}} onQuote={() => {}} onRetry={() => {}} empty={<div data-testid="empty-state" />} />);

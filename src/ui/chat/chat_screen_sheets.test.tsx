@@ -21,9 +21,10 @@ import { setCurrentLanguage } from '../../l10n/language.ts';
 import { useEffect, useState } from 'react';
 import { readyRoutes } from './send_port.ts';
 import * as sendRoutes from './send_routes.ts';
+import { loadedForTest } from '../../core/lazy_module_test_kit.ts';
 
 // The asks' code is fetched once the chat is up in the app; here it is there from the start.
-beforeAll(() => chatSheetsModule.load());
+beforeAll(() => loadedForTest(chatSheetsModule));
 
 afterEach(() => {
   cleanup();

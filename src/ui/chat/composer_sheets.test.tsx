@@ -16,6 +16,7 @@ import { modeSheetModule } from '../../composer/lazy_sheets.ts';
 import { CalmTitleButton } from '../../composer/title_button.tsx';
 import { replySettingsSlot } from '../../composer/reply_settings_page.tsx';
 import { ReplySettingsScreen } from '../settings/reply_page.tsx';
+import { loadedForTest } from '../../core/lazy_module_test_kit.ts';
 
 afterEach(() => {
   cleanup();
@@ -68,7 +69,7 @@ const settle = () =>
 // The app fetches these sheets after the first screen; here they are fetched before the first tap.
 beforeAll(async () => {
   replySettingsSlot.Page = ReplySettingsScreen;
-  await modeSheetModule.load();
+  await loadedForTest(modeSheetModule);
 });
 
 describe('the model picker', () => {

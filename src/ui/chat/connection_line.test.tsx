@@ -18,6 +18,7 @@ import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { askForUpdate, ConnectionLine, connectionLineState, connectionViewModule, type ConnectionChat, type LineState } from './connection_line.tsx';
 import { documentText, problemStrings, problemText } from './problem_banners.tsx';
 import { SChatFrame } from '../../l10n/strings_chat_frame.ts';
+import { loadedForTest } from '../../core/lazy_module_test_kit.ts';
 
 beforeEach(() => setCurrentLanguage('en'));
 afterEach(() => {
@@ -138,7 +139,7 @@ describe('the connection line before its banners code', () => {
 
 describe('ConnectionLine', () => {
   // The banners' code is fetched once the chat is up in the app; here it is there from the start.
-  beforeAll(() => connectionViewModule.load());
+  beforeAll(() => loadedForTest(connectionViewModule));
 
   it('takes no space when nothing applies', () => {
     const { container } = mount(<ConnectionLine chat={new LineChat()} />);
@@ -206,7 +207,7 @@ describe('ConnectionLine', () => {
 });
 
 describe('the week used up on the connection line', () => {
-  beforeAll(() => connectionViewModule.load());
+  beforeAll(() => loadedForTest(connectionViewModule));
 
   it('draws the weekly-limit panel in place of the problem banner, and its lighter path sends the refused message on the lighter model', async () => {
     const settings = await settingsRig();

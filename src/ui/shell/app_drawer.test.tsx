@@ -24,6 +24,7 @@ import { type ShellControllers, type ShellDestinations } from './shell_services.
 import { ProjectsController } from '../../state/projects_controller.ts';
 import { BusinessAvailability } from '../../business/business_availability.ts';
 import { ChangeNotifier } from '../../core/listenable.ts';
+import { loadedForTest } from '../../core/lazy_module_test_kit.ts';
 
 class TestApp extends MemoryAppController {
   account: Account | null = new Account('acct-1', 'Sara');
@@ -140,7 +141,7 @@ afterEach(() => {
 
 // The drawer's later parts as the app has them once its first frame is drawn; drawer_later.test.tsx covers their arrival.
 beforeAll(async () => {
-  await drawerLaterModule.load();
+  await loadedForTest(drawerLaterModule);
 });
 
 describe('AppDrawer', () => {
