@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 const demoBuild = resolve('dist');
 
 /** How much the checks beside the end-to-end run give way to it (`nice`; 0 to give none). */
-const besideNice = Number(process.env['VELMO_TEST_NICE'] ?? '10');
+const besideNice = Number(process.env['VELMO_TEST_NICE'] ?? '19');
 
 /** Runs `command` in a shell; resolves with whether it passed. `nice` lowers its priority. */
 function run(name, command, { env = {}, live = false, nice = 0 } = {}) {
