@@ -71,7 +71,10 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
       expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
       expect(text.split('You wrote').length - 1).toBe(1);
     } finally {
+      // A case that failed midway leaves its reply running on the file's gateway: end it, so the next case starts
+      // with none.
       stack.replies.release();
+      stack.replies.stop();
       await context.close();
     }
   });
