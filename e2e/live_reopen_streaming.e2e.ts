@@ -34,19 +34,23 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
     ['after another chat', true],
     ['from itself', false],
   ])('%s: shows the whole reply once it ends, each word once', async (_, away) => {
+    // The cases share the file's account: each asks in words of its own, so the drawer's row it reopens is its
+    // own chat and never the finished one of the case before.
+    const asked = `${away ? 1 : 2} ${words[lang]}`;
     const { context, page } = await openApp(browser, { origin: stack.appUrl, prefs: livePrefs(lang) });
     try {
       await signInThroughTestGateway(context, page);
       // The reply waits after its first words until the chat shows it again, however long the way back takes.
       stack.replies.hold(4);
-      await sendFirstWords(page, words[lang], 15_000);
+      await sendFirstWords(page, asked, 15_000);
 
       if (away) {
-        await newChatWithout(page, words[lang]);
+        await newChatWithout(page, asked);
       }
       expect(stack.replies.streaming).toBe(1);
 
-      await openChatFromDrawer(page, words[lang]);
+      // The gateway titles a chat with its first 40 characters.
+      await openChatFromDrawer(page, asked.slice(0, 40));
       // While it still streams, what shows is the reply from its first word.
       await page.waitForFunction(
         () => {
@@ -68,7 +72,7 @@ describe.each(langs)('a chat opened again while its reply streams (%s)', (lang) 
         { timeout: 30_000 },
       );
       const text = await lastReply(page);
-      expect(text).toContain(`You wrote: "${words[lang]}". This reply comes from the local test gateway.`);
+      expect(text).toContain(`You wrote: "${asked}". This reply comes from the local test gateway.`);
       expect(text.split('You wrote').length - 1).toBe(1);
     } finally {
       // A case that failed midway leaves its reply running on the file's gateway: end it, so the next case starts
