@@ -100,7 +100,20 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
       const head = block?.querySelector<HTMLElement>('[data-md-layer] > *');
       return head?.checkVisibility({ contentVisibilityAuto: true }) === true;
     });
-    await twoFrames(page);
+    // On a loaded machine a growth handled before the list heard the scroll can still land after that: the reply's
+    // top is put back until it stays there over two frames, as a reader's hand would keep it.
+    const replyTopOffset = () =>
+      page.$eval('[data-testid="messages"]', (list) => {
+        const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
+        return block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      });
+    await expect
+      .poll(async () => {
+        await toReplyTop();
+        await twoFrames(page);
+        return Math.abs(await replyTopOffset());
+      })
+      .toBeLessThanOrEqual(0.5);
     const atTop = await layersNow(page);
     expect(atTop.streaming, 'the reply was still streaming when the reader reached the top').toBe(true);
     expectClosedLayersHeld(following, atTop, 'at the top');
