@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser.ts';
-import { field, finishedReply, langs, openPrepared, quickPrefs, send, settled, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, langs, send, settled, signedInChat, type Lang } from './flows.ts';
 
 /*
  * From start-up in demo mode: the thumbs under a reply with the reasons
@@ -33,11 +33,7 @@ const lastRow = '[data-testid="assistant-block"]:last-of-type [data-testid="repl
 const selected = (id: string) => `${lastRow} span[data-selected] [data-testid="${id}"]`;
 
 /** The demo's chat on `extra`; with `clock`, on a page clock the test can run on. */
-async function signedIn(lang: Lang, extra: Record<string, unknown> = {}, clock = false) {
-  const opened = await openPrepared(browser, quickPrefs(lang, extra), clock ? new Date() : undefined);
-  await signIn(opened.page);
-  return opened;
-}
+const signedIn = (lang: Lang, extra: Record<string, unknown> = {}, clock = false) => signedInChat(browser, lang, clock ? new Date() : undefined, extra);
 
 describe.each(langs)('reply feedback (%s)', (lang) => {
   it('a thumb up fills at once and a second press takes it back; a thumb down opens the reasons sheet', async () => {

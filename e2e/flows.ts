@@ -193,8 +193,9 @@ export async function signIn(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
 }
 
-export async function signedInChat(browser: Browser, lang: Lang, clockAt?: Date): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await openPrepared(browser, quickPrefs(lang), clockAt);
+/** The demo's chat, signed in; `extra` preferences are stored beside the quick ones. */
+export async function signedInChat(browser: Browser, lang: Lang, clockAt?: Date, extra: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openPrepared(browser, quickPrefs(lang, extra), clockAt);
   await signIn(opened.page);
   return opened;
 }

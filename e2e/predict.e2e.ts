@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhraseModel } from '../src/predict/phrase_model.ts';
 import { mkdirSync } from 'node:fs';
 import { launch, shotsDir } from './browser.ts';
-import { field, finishedReply, holdUntil, langs, openMemoryHubFromSettings, openPrepared, quickPrefs, send, signIn, type Lang } from './flows.ts';
+import { field, finishedReply, holdUntil, langs, openMemoryHubFromSettings, send, signedInChat, type Lang } from './flows.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,11 +25,7 @@ function learntModel(): string {
 }
 
 /** The demo's chat on `extra`; with `clock`, on a page clock the test can run on past the predictor's pauses. */
-async function chatWith(lang: Lang, extra: Record<string, unknown> = {}, clock = false) {
-  const opened = await openPrepared(browser, quickPrefs(lang, extra), clock ? new Date() : undefined);
-  await signIn(opened.page);
-  return opened;
-}
+const chatWith = (lang: Lang, extra: Record<string, unknown> = {}, clock = false) => signedInChat(browser, lang, clock ? new Date() : undefined, extra);
 
 async function typeSlowly(page: Page, text: string): Promise<void> {
   await page.click(field);

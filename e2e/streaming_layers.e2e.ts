@@ -84,10 +84,13 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
     expect(following.streaming).toBe(true);
 
     // Back to the reply's top: the first layers are drawn again at the very size they held while skipped, so nothing below moves.
+    // Puts the reply's top at the list's top, and gives how far off it was.
     const toReplyTop = () =>
       page.$eval('[data-testid="messages"]', (list) => {
         const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
-        list.scrollTop += block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        const off = block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        list.scrollTop += off;
+        return off;
       });
     await toReplyTop();
     // A scroll set by script carries no gesture: the list stops following only once it hears the scroll, and a growth
@@ -102,16 +105,10 @@ describe.each(langs)('a long reply streaming in layers (%s)', (lang) => {
     });
     // On a loaded machine a growth handled before the list heard the scroll can still land after that: the reply's
     // top is put back until it stays there over two frames, as a reader's hand would keep it.
-    const replyTopOffset = () =>
-      page.$eval('[data-testid="messages"]', (list) => {
-        const block = [...list.querySelectorAll('[data-testid="assistant-block"]')].at(-1)!;
-        return block.getBoundingClientRect().top - list.getBoundingClientRect().top;
-      });
     await expect
       .poll(async () => {
-        await toReplyTop();
         await twoFrames(page);
-        return Math.abs(await replyTopOffset());
+        return Math.abs(await toReplyTop());
       })
       .toBeLessThanOrEqual(0.5);
     const atTop = await layersNow(page);

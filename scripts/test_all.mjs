@@ -1,10 +1,10 @@
 // `npm test`: the demo app is built once; the end-to-end tests then run on that
 // build, and beside them the checks that need no browser (types, lint, unit
-// tests). The end-to-end run spends most of its time waiting on its pages and
-// keeps a third of the machine idle, so the other checks fit in beside it; they
-// run at a lower scheduling priority, so the pages' own timing stays that of a
-// run alone. The end-to-end output is shown as it comes; each other step's is
-// printed whole when it ends. The exit code fails when any step failed.
+// tests), at a lower scheduling priority, so that they take mostly the CPU the
+// browsers leave. That ends the run sooner than the checks first, though the
+// end-to-end step itself takes somewhat longer beside them (docs/performance.md).
+// The end-to-end output is shown as it comes; each other step's is printed
+// whole when it ends. The exit code fails when any step failed.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
