@@ -55,12 +55,15 @@ describe.each(langs)('apps hub in the demo (%s)', (lang: Lang) => {
       const text = (await page.textContent('[data-testid="apps-hub"]')) ?? '';
       expect(text).toContain(s.ahIntro);
       // The hub's list scrolls within the page, under a search field that stays at the bottom of the screen.
-      const field = await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="apps-hub"]') as HTMLElement;
-        const box = document.querySelector('[data-testid="apps-search"]')!.getBoundingClientRect();
-        return { listScrolls: list.scrollHeight > list.clientHeight, bottom: box.bottom, screen: innerHeight };
-      });
-      expect(field.listScrolls).toBe(true);
+      // Its sections come in as their code and data arrive, so the list is long enough to scroll only once they have.
+      const measure = () =>
+        page.evaluate(() => {
+          const list = document.querySelector('[data-testid="apps-hub"]') as HTMLElement;
+          const box = document.querySelector('[data-testid="apps-search"]')!.getBoundingClientRect();
+          return { listScrolls: list.scrollHeight > list.clientHeight, bottom: box.bottom, screen: innerHeight };
+        });
+      await expect.poll(async () => (await measure()).listScrolls, { timeout: 15_000 }).toBe(true);
+      const field = await measure();
       expect(field.bottom).toBeLessThanOrEqual(field.screen);
       expect(field.bottom).toBeGreaterThan(field.screen - 80);
       expect(text).toContain(s.ahPhoneApps);
