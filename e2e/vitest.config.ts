@@ -7,11 +7,13 @@ import { SlowFirst } from './slow_first.ts';
  * and, for a live file, a server of the run's one live build (the few files
  * that ask for `app: 'dev'` get the Vite dev server). Most of a test's time is spent waiting
  * on the page (a streamed reply, a timer the app runs), so a worker keeps
- * well under one core busy on average: three workers for every four cores,
- * at least two and at most twelve (11 on 15 cores, 6 on 8).
+ * well under one core busy on average: on 15 cores eleven workers left a
+ * quarter of the CPU idle. One worker for every core but one, at least two
+ * and at most sixteen (14 on 15 cores, 7 on 8); the last core is for the
+ * servers and the checks that run beside (scripts/test_all.mjs).
  * VELMO_E2E_WORKERS sets the number outright.
  */
-const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(12, Math.max(2, Math.floor((availableParallelism() * 3) / 4)));
+const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(16, Math.max(2, availableParallelism() - 1));
 
 export default defineConfig({
   test: {
