@@ -24,6 +24,10 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: workers,
+    // The files of a worker share one module graph: each file's imports (the driver, the test gateway, the strings)
+    // are loaded once per worker rather than once per file, some 6% of the run's CPU. A file keeps what it starts in
+    // its own hooks (its browser's contexts, its stack), so nothing of one file reaches the next.
+    isolate: false,
     sequence: { sequencer: SlowFirst },
     // A poll that names no time of its own waits up to 5 s: a busy machine can take more than the runner's one
     // second to draw what a tap asked for, and a wrong screen still fails.
