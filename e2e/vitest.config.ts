@@ -25,8 +25,10 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: workers,
     // The files of a worker share one module graph: each file's imports (the driver, the test gateway, the strings)
-    // are loaded once per worker rather than once per file, some 6% of the run's CPU. A file keeps what it starts in
-    // its own hooks (its browser's contexts, its stack), so nothing of one file reaches the next.
+    // are loaded once per worker rather than once per file, some 6% of the run's CPU. That holds because each file
+    // starts what it uses in its own hooks (its browser's contexts, its stack, which names its origins in the
+    // environment anew) and no end-to-end file mocks a module or stubs a global: a file that must do either wants
+    // its own process.
     isolate: false,
     sequence: { sequencer: SlowFirst },
     // A poll that names no time of its own waits up to 5 s: a busy machine can take more than the runner's one
