@@ -21,7 +21,7 @@ import { UpdateGate } from '../update/index.ts';
 import { AppMode } from '../state/app_mode.ts';
 import type { AuthReturnTarget, PageOpener } from './auth_return.ts';
 import type { GoogleSignInChooser } from '../data/live/sign_in_exchange.ts';
-import { afterChat, chatScreenModule, LazyOnboardingScreen, markChatShown, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
+import { afterChat, chatScreenModule, LazyOnboardingScreen, markChatShown, onChatIdle, LazySignInScreen, onboardingModule, signInModule } from './lazy_screens.tsx';
 import type { BuildOptions } from './startup.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { SystemBack } from './system_back.tsx';
@@ -253,7 +253,7 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   }
   // The engine socket and the session it opens come once the chat is up: the empty chat takes a tap without them,
   // and a send before then waits for them.
-  const chatUp = new Promise<void>((up) => afterChat(up));
+  const chatUp = new Promise<void>((up) => onChatIdle(up));
   const first = await firstStart(platform, { engineAfter: chatUp, signInAfter: chatUp });
   const app = first.app;
   // The rest of start-up runs over the backend, which the demo fetches beside its code.

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { inFrameAfter, whenIdle } from '../design/ds/after_paint.tsx';
 import { deferred } from '../design/lazy/lazy_module.ts';
+import { systemTimers } from '../core/clock.ts';
 import { deferredIn, prefetchArea, type FetchedArea } from '../core/deferred.ts';
 import { lazyScreen } from '../design/lazy/lazy_screen.tsx';
 import type { StartupGate } from './startup_gate.ts';
@@ -41,41 +42,52 @@ export const LazySettingsHome = lazyScreen(settingsHome, (m) => m.SettingsHome);
 export const LazyMemoryHubScreen = lazyScreen(memoryHub, (m) => m.MemoryHubScreen);
 
 let chatShown = false;
+let chatQuiet = false;
 const waitingForChat: (() => void)[] = [];
+const waitingForQuiet: (() => void)[] = [];
 
 /**
- * The signed-in home calls this once it has drawn the chat. The code a
- * chat's first tap most often runs (`firstTaps`: the drawer, the plus sheet)
- * is asked for from the frame that shows the chat on, ahead of start-up's
+ * How long after the chat shows what waits for it and for idle time holds
+ * back. A page with reduced motion is idle within a frame or two of showing
+ * the chat, and the idle moments then brought most of start-up's later code
+ * (some 180 KiB) inside the chat's first quarter-second: a tap pressed as it
+ * showed met that code's arrival before its own. Only the first taps' code
+ * comes in this window.
+ */
+export const chatQuietMs = 300;
+
+/**
+ * The signed-in home calls this once it has drawn the chat. The code of the
+ * chat's likeliest first tap (the first of `firstTaps`, the drawer) is asked
+ * for in the frame after the one that shows the chat, ahead of start-up's
  * queue and of what waits for an idle moment, so that a tap the moment the
- * chat shows finds it on its way rather than fetching it itself.
+ * chat shows finds it on its way rather than fetching it itself; the rest of
+ * the first taps' (the plus sheet) once the chat has been up `chatQuietMs`.
  */
 export function markChatShown(): void {
   if (chatShown) return;
   chatShown = true;
-  prefetchFrameByFrame('firstTaps');
+  prefetchFirstThenRest('firstTaps');
   for (const task of waitingForChat.splice(0)) task();
+  systemTimers.setTimeout(() => {
+    chatQuiet = true;
+    for (const task of waitingForQuiet.splice(0)) task();
+  }, chatQuietMs);
 }
 
 /**
- * Asks for an area's modules one a frame, in the table's order, from the next
- * frame on: each fetch adds its chunks' preload links in the task that asks
- * (about a millisecond a link at 4x CPU), and all at once they held the frame
- * that showed the chat by some 20 ms, with a tap pressed as it showed behind
- * it. Modules declared later are fetched as they are declared.
+ * Asks for an area's first module in the next frame, and for the rest once
+ * the chat has been up `chatQuietMs` and the page is idle: each fetch adds its
+ * chunks' preload links in the task that asks (about a millisecond a link at
+ * 4x CPU), and all at once they held the frame that showed the chat by some
+ * 20 ms, with a tap pressed as it showed behind it. Modules declared later
+ * are fetched as they are declared.
  */
-function prefetchFrameByFrame(area: FetchedArea): void {
-  const modules = deferredIn(area);
-  const next = (i: number) => {
-    const module = modules[i];
-    if (module === undefined) {
-      prefetchArea(area);
-      return;
-    }
-    module.preload();
-    inFrameAfter(() => next(i + 1));
-  };
-  inFrameAfter(() => next(0));
+function prefetchFirstThenRest(area: FetchedArea): void {
+  inFrameAfter(() => {
+    deferredIn(area)[0]?.preload();
+    afterChat(() => prefetchArea(area));
+  });
 }
 
 /**
@@ -88,8 +100,23 @@ export function onChatShown(then: () => void): void {
   else waitingForChat.push(then);
 }
 
-/** Runs `then` once the chat has been drawn and the main thread is idle: what the chat does not need waits so. */
+/**
+ * Runs `then` once the chat has been drawn and been up `chatQuietMs`, at the
+ * main thread's next idle moment: what the chat does not need waits so.
+ */
 export function afterChat(then: () => void): void {
+  const idle = () => void whenIdle(then, 300, 200);
+  if (chatQuiet) idle();
+  else waitingForQuiet.push(idle);
+}
+
+/**
+ * Runs `then` at the first idle moment once the chat has been drawn, without
+ * the quiet window of `afterChat`: for what the live chat itself waits on
+ * (the engine's code, its socket and session, the sign-in's listener), which
+ * that window would only hold up.
+ */
+export function onChatIdle(then: () => void): void {
   const idle = () => void whenIdle(then, 300, 200);
   if (chatShown) idle();
   else waitingForChat.push(idle);

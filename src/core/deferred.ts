@@ -32,7 +32,7 @@ export const deferredAreas = {
     'restOfStart',
     'signedInHome',
   ],
-  /** The chat's likeliest first taps, in this order: one a frame from the frame that shows the chat. */
+  /** The chat's likeliest first taps, in this order: the first in the frame after the chat shows, the rest a moment later. */
   firstTaps: [
     'appDrawer',
     'plusSheet',

@@ -67,6 +67,24 @@ describe('DemoBackend before its content has come', () => {
     expect(fetches).toHaveLength(0);
   });
 
+  it('opens a new chat without fetching the content, and that chat is in the store once it comes', async () => {
+    const { backend, time, fetches, arrive } = setup();
+    await backend.completeSignIn('velmo://auth');
+    const opened = await backend.openSession(null);
+    expect(opened.messages).toEqual([]);
+    expect(fetches).toHaveLength(0);
+    const seen = watch(backend.send(opened.sessionId, 'hello there', []));
+    await arrive();
+    await time.advance(5000);
+    expect(finished(seen)?.ok).toBe(true);
+    // Reopened, the chat holds the exchange, and the seeded conversations are still there beside it.
+    const again = await backend.openSession(opened.sessionId);
+    expect(again.messages.map((m) => m.text)).toEqual(['hello there', finished(seen)?.text ?? '']);
+    const seeded = demoContent.seededConversations[0]!;
+    expect((await backend.openSession(seeded.id)).messages.map((m) => m.text)).toEqual([seeded.user, seeded.reply]);
+    expect((await backend.listSessions()).map((s) => s.id)).toContain(opened.sessionId);
+  });
+
   it('holds a send until the content comes, then streams its reply and keeps it', async () => {
     const { backend, time, fetches, arrive } = setup();
     const seen = watch(backend.send('new-1', 'hello there', []));

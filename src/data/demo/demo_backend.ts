@@ -19,7 +19,7 @@ import type { ChatMessage } from '../chat_message.ts';
 import type { ClientToolResult } from '../client_tool_result.ts';
 import type { FileContent } from '../file_content.ts';
 import { ModelChoice } from '../model_catalog.ts';
-import type { OpenedSession } from '../opened_session.ts';
+import { OpenedSession } from '../opened_session.ts';
 import type { SessionSummary } from '../session_summary.ts';
 import type { FileEntry, WorkspaceProgressListener } from '../workspace.ts';
 import { WorkspaceInfo, WorkspacePhase, WorkspaceProgress, WorkspaceState } from '../workspace.ts';
@@ -108,6 +108,8 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   private taskSessions = 0;
   private demoItems = 0;
   private storeMap: Map<string, ChatMessage[]> | null = null;
+  /** New chats opened before the content came: empty, and put in the store when it is made. */
+  private readonly openedEarly: string[] = [];
   /** The names of the files of each session's latest message, until its exchange is kept. */
   private readonly sentFiles = new Map<string, readonly string[]>();
   private summaryMap: Map<string, SessionSummary> | null = null;
@@ -214,12 +216,13 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
 
   private get store(): Map<string, ChatMessage[]> {
     const { ChatMessage, Role } = this.world;
-    this.storeMap ??= new Map(
-      this.world.seededConversations.map((c) => [
+    this.storeMap ??= new Map([
+      ...this.world.seededConversations.map((c): [string, ChatMessage[]] => [
         c.id,
         [new ChatMessage(Role.user, { text: c.user }), new ChatMessage(Role.assistant, { text: c.reply })],
       ]),
-    );
+      ...this.openedEarly.splice(0).map((id): [string, ChatMessage[]] => [id, []]),
+    ]);
     return this.storeMap;
   }
 
@@ -288,12 +291,14 @@ export class DemoBackend implements ClientToolBackend, GatewayFileBackend, TaskS
   // Sessions and turns
 
   async openSession(sessionId: string | null): Promise<OpenedSession> {
-    const { ChatMessage, OpenedSession } = await this.content();
     if (sessionId === null) {
+      // A new chat reads none of the content: the chat opens one as it shows, and the content comes after it.
       const id = `new-${this.runTag}-${++this.newSessions}`;
-      this.store.set(id, []);
+      if (this.storeMap === null && this.source.now() === null) this.openedEarly.push(id);
+      else this.store.set(id, []);
       return new OpenedSession(id, []);
     }
+    const { ChatMessage } = await this.content();
     const stored = this.store.get(sessionId) ?? [];
     const copies = stored.map((m) => new ChatMessage(m.role, { text: m.text, toolName: m.toolName, attachmentNames: m.attachmentNames }));
     return new OpenedSession(sessionId, copies);

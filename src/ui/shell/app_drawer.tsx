@@ -54,6 +54,8 @@ export interface AppDrawerProps {
 /** The drawer drawn away from the page: chats to draw while none is listed yet. */
 interface AppDrawerViewProps extends AppDrawerProps {
   readonly standInHistory?: readonly SessionSummary[];
+  /** Drawn unseen to warm its code: it asks for no code of its own, which start-up fetches in its time. */
+  readonly rehearsal?: boolean;
 }
 
 /** The panel's width: 0.84 of the screen, at most 360 pixels. */
@@ -235,7 +237,7 @@ function DrawerRehearsal({ done }: { done: () => void }) {
         createPortal(
           <div className="v-route-page">
             <DrawerControlContext.Provider value={noDrawerControl}>
-              <AppDrawerView onNewChat={() => {}} standInHistory={standIn} />
+              <AppDrawerView onNewChat={() => {}} standInHistory={standIn} rehearsal />
             </DrawerControlContext.Provider>
           </div>,
           away,
@@ -350,7 +352,7 @@ function useDayTurns(clock: Clock, calendar: LocalCalendar | undefined): void {
   }, [turns, clock, calendar, timers]);
 }
 
-function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewProps) {
+function AppDrawerView({ onNewChat, onOpened, standInHistory, rehearsal = false }: AppDrawerViewProps) {
   const scope = useAppScope<ShellControllers>();
   const ctx = useDsContext();
   const media = useMediaData();
@@ -367,14 +369,16 @@ function AppDrawerView({ onNewChat, onOpened, standInHistory }: AppDrawerViewPro
   const { agentTasks, business, phoneControl, update } = scope;
   useListenables(chat, scope.app, projects, update, pending, zub, agentTasks, business, phoneControl, scope.liveParts);
   // Start-up fetches phone control and the live parts in its own time; a drawer opened before then asks for them, and
-  // their rows show when they come. Asked in a task after the opening's, whose effects run inside the tap.
+  // their rows show when they come. Asked in a task after the opening's, whose effects run inside the tap. The unseen
+  // copy drawn as the chat shows leaves them to start-up, so that the chat's first moments fetch only its first taps.
   useEffect(() => {
+    if (rehearsal) return;
     const t = setTimeout(() => {
       phoneControl?.preload?.();
       scope.liveParts?.preload?.();
     }, 0);
     return () => clearTimeout(t);
-  }, [phoneControl, scope.liveParts]);
+  }, [phoneControl, scope.liveParts, rehearsal]);
   const clock = scope.clock ?? systemClock;
   useDayTurns(clock, scope.calendar);
   const insideSearch = useInsideSearch(scope);

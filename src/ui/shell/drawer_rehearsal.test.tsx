@@ -2,11 +2,13 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLanguage } from '../../l10n/language.ts';
+import { ChangeNotifier } from '../../core/listenable.ts';
 import { freshDrawerRoot } from './fresh_drawer_test_kit.tsx';
+import type { ShellControllers } from './shell_services.ts';
 
 /** A fresh copy of the drawer's module (it rehearses once per page) under a root; the idle moments are timers of 50 ms here. */
-async function rig() {
-  const { drawer, ctx, projects, rig: chat } = await freshDrawerRoot();
+async function rig(extra: Partial<ShellControllers> = {}) {
+  const { drawer, ctx, projects, rig: chat } = await freshDrawerRoot({ extra });
   const idle = () => {
     act(() => void vi.advanceTimersByTime(50));
   };
@@ -97,6 +99,25 @@ describe('rehearseDrawer', () => {
     expect(ctx.rootOverlay!.entries).toHaveLength(0);
     expect(document.querySelectorAll('[data-testid="app-drawer"]')).toHaveLength(1);
     expect(projects.hasListeners).toBe(true);
+  });
+
+  it('asks for no code of its own: phone control and the live parts wait for start-up or a real opening', async () => {
+    const phoneControl = Object.assign(new ChangeNotifier(), { supported: false, running: false, preload: vi.fn() });
+    const liveParts = Object.assign(new ChangeNotifier(), { preload: vi.fn() });
+    const { drawer, ctx, idle } = await rig({ phoneControl, liveParts } as Partial<ShellControllers>);
+    act(() => drawer.rehearseDrawer(ctx));
+    act(() => void vi.advanceTimersByTime(0));
+    expect(ctx.rootOverlay!.entries).toHaveLength(1);
+    idle();
+    expect(phoneControl.preload).not.toHaveBeenCalled();
+    expect(liveParts.preload).not.toHaveBeenCalled();
+    await act(async () => {
+      void drawer.openAppDrawer(ctx, { onNewChat: () => {} });
+      await Promise.resolve();
+    });
+    act(() => void vi.advanceTimersByTime(0));
+    expect(phoneControl.preload).toHaveBeenCalledOnce();
+    expect(liveParts.preload).toHaveBeenCalledOnce();
   });
 
   it('stands in a history that fills the opening frame over several date groups, pinned one on top', async () => {

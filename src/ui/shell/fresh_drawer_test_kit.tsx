@@ -14,10 +14,10 @@ import type * as DrawerLaterModule from './drawer_later.ts';
  * Fresh copies of the drawer's modules (it rehearses once per page and asks
  * for its later code once) under a test root of their own copies, in English,
  * signed in as Sara with a projects controller. `afterPaint` wraps the root in
- * an after-paint provider with that scheduler.
+ * an after-paint provider with that scheduler; `extra` adds controllers.
  */
 export async function freshDrawerRoot(
-  options: { backend?: FakeBackend; destinations?: ShellControllers['destinations']; afterPaint?: () => () => void; searchBackend?: SessionSearchBackend } = {},
+  options: { backend?: FakeBackend; destinations?: ShellControllers['destinations']; afterPaint?: () => () => void; searchBackend?: SessionSearchBackend; extra?: Partial<ShellControllers> } = {},
 ): Promise<{
   drawer: typeof DrawerModule;
   later: typeof DrawerLaterModule;
@@ -52,6 +52,7 @@ export async function freshDrawerRoot(
     projects,
     searchBackend: options.searchBackend ?? null,
     ...(options.destinations === undefined ? {} : { destinations: options.destinations }),
+    ...options.extra,
   };
   let ctx!: DsContext;
   function Grab() {
