@@ -46,6 +46,9 @@ let chatQuiet = false;
 const waitingForChat: (() => void)[] = [];
 const waitingForQuiet: (() => void)[] = [];
 
+/** Runs `then` at the main thread's next idle moment, at most 300 ms away. */
+const idleThen = (then: () => void): void => void whenIdle(then, 300, 200);
+
 /**
  * How long after the chat shows what waits for it and for idle time holds
  * back. A page with reduced motion is idle within a frame or two of showing
@@ -105,7 +108,7 @@ export function onChatShown(then: () => void): void {
  * main thread's next idle moment: what the chat does not need waits so.
  */
 export function afterChat(then: () => void): void {
-  const idle = () => void whenIdle(then, 300, 200);
+  const idle = () => idleThen(then);
   if (chatQuiet) idle();
   else waitingForQuiet.push(idle);
 }
@@ -117,9 +120,7 @@ export function afterChat(then: () => void): void {
  * that window would only hold up.
  */
 export function onChatIdle(then: () => void): void {
-  const idle = () => void whenIdle(then, 300, 200);
-  if (chatShown) idle();
-  else waitingForChat.push(idle);
+  onChatShown(() => idleThen(then));
 }
 
 /**
@@ -157,7 +158,7 @@ export function preloadAreaScreens(gate: StartupGate): void {
       const next = (i: number) => {
         const area = areas[i];
         if (area === undefined) return;
-        const go = () => void whenIdle(() => next(i + 1), 300, 200);
+        const go = () => idleThen(() => next(i + 1));
         area.load().then(go, go);
       };
       next(0);
