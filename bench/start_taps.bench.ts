@@ -3,7 +3,9 @@
 // (a mid-range phone) from the page's first request, with reduced motion: the
 // tour's skip (to the sign-in screen becoming usable), the sign-in (to the
 // chat becoming usable) and the drawer's button on the chat (to the frame
-// that draws the drawer). Each start presses all three at one offset after
+// that draws the drawer's panel: the drawer itself, or its frame while the
+// drawer's code is on its way; the frame that draws the drawer itself is
+// printed beside it, as a figure). Each start presses all three at one offset after
 // each screen's usable mark: at once, 150 ms after it, or once the page has
 // asked for no script for two seconds ("settled").
 //
@@ -33,7 +35,7 @@ import { launch } from '../e2e/browser.ts';
 import { ScriptLog, seedPrefs, startPrefs, UsableMarks, watchUsable, type UsableScreen, type UsableSeen } from '../e2e/script_weight.ts';
 import { median, percentile } from './bench_stats.ts';
 import { buildDemo, serve } from './bundle.bench.ts';
-import { reportGoal, withinLimit, withinPeer } from './goals.ts';
+import { reportFigure, reportGoal, withinLimit, withinPeer } from './goals.ts';
 
 const runs = Number(process.env.START_TAPS_RUNS ?? 5);
 const rate = 4;
@@ -49,18 +51,22 @@ const taps = [
   { key: 'tour', screen: 'tour', button: '[data-testid="onboarding-skip"]', what: "the tour's skip, to the sign-in screen usable" },
   { key: 'signIn', screen: 'sign-in', button: '[data-testid="google-sign-in"]', what: 'the sign-in, to the chat usable' },
   { key: 'drawer', screen: 'chat', button: '[data-testid="open-drawer"]', what: 'the drawer, to its first frame' },
+  { key: 'drawerWhole', screen: 'chat', button: null, what: 'the same press, to the frame that draws the drawer itself' },
 ] as const;
 type TapKey = (typeof taps)[number]['key'];
+/** The taps that are pressed: the last row times the drawer's press again, to another frame. */
+const pressed = taps.filter((t) => t.button !== null);
 
 /**
  * In the page, before the app: each trusted pointerdown on one of the taps' buttons, with its own `timeStamp`, and
- * after the drawer's button the first frame that draws the drawer (the frame's callbacks, as open_time times it).
+ * after the drawer's button the first frame that draws its panel (the drawer or its frame) and the first that draws
+ * the drawer itself (the frame's callbacks, as open_time times it).
  * Given as text: a function handed to the page would carry the helpers of the benchmarks' compiler.
  */
 const pressRecorder = `
 (() => {
   if (window !== window.top) return;
-  const buttons = ${JSON.stringify(Object.fromEntries(taps.map((t) => [t.key, t.button])))};
+  const buttons = ${JSON.stringify(Object.fromEntries(pressed.map((t) => [t.key, t.button])))};
   window.__presses = {};
   window.addEventListener('pointerdown', (e) => {
     if (!e.isTrusted || !(e.target instanceof Element)) return;
@@ -68,9 +74,16 @@ const pressRecorder = `
     if (key === undefined || window.__presses[key] !== undefined) return;
     window.__presses[key] = { timeStamp: e.timeStamp };
     if (key !== 'drawer') return;
+    const press = window.__presses.drawer;
+    let panel = false;
     const seen = () => {
-      if (document.querySelector('[data-testid="app-drawer"]') === null) return false;
-      requestAnimationFrame(() => (window.__presses.drawer.doneAt = performance.now()));
+      const whole = document.querySelector('[data-testid="app-drawer"]') !== null;
+      if (!panel && (whole || document.querySelector('[data-testid="app-drawer-frame"]') !== null)) {
+        panel = true;
+        requestAnimationFrame(() => (press.doneAt = performance.now()));
+      }
+      if (!whole) return false;
+      requestAnimationFrame(() => (press.wholeAt = performance.now()));
       return true;
     };
     if (seen()) return;
@@ -150,7 +163,7 @@ async function settle(page: Page, log: ScriptLog, quietMs = 2000, capMs = 45_000
  * thread inside the drawer's timed window.
  */
 async function drawerDrawn(cdp: CDPSession, page: Page, timeoutMs = 30_000): Promise<void> {
-  const expression = 'Boolean(window.__presses.drawer && window.__presses.drawer.doneAt !== undefined)';
+  const expression = 'Boolean(window.__presses.drawer && window.__presses.drawer.wholeAt !== undefined)';
   const start = Date.now();
   while (Date.now() - start < timeoutMs) {
     const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
@@ -168,7 +181,7 @@ interface Tap {
 type Taps = Record<TapKey, Tap>;
 
 interface Recorded {
-  readonly presses: Partial<Record<TapKey, { timeStamp: number; doneAt?: number }>>;
+  readonly presses: Partial<Record<TapKey, { timeStamp: number; doneAt?: number; wholeAt?: number }>>;
   readonly usable: Partial<Record<UsableScreen, number>>;
 }
 
@@ -184,7 +197,7 @@ async function oneStart(browser: Browser, url: string, offset: Offset, lang: 'ar
     const presser = await Presser.attach(log.cdp);
     if (offset !== 'settled') presser.pressOnSight(offset === 'at once' ? 0 : laterMs);
     await page.goto(url + '/');
-    for (const { screen } of taps) {
+    for (const { screen } of pressed) {
       if (offset === 'settled') {
         const seen = await presser.seenOf(screen);
         await settle(page, log);
@@ -193,10 +206,15 @@ async function oneStart(browser: Browser, url: string, offset: Offset, lang: 'ar
     }
     await drawerDrawn(log.cdp, page);
     const r = (await page.evaluate('({ presses: window.__presses, usable: window.__usableTime })')) as Recorded;
-    const next: Record<TapKey, (p: { doneAt?: number }) => number | undefined> = { tour: () => r.usable['sign-in'], signIn: () => r.usable.chat, drawer: (p) => p.doneAt };
+    const next: Record<TapKey, (p: { doneAt?: number; wholeAt?: number }) => number | undefined> = {
+      tour: () => r.usable['sign-in'],
+      signIn: () => r.usable.chat,
+      drawer: (p) => p.doneAt,
+      drawerWhole: (p) => p.wholeAt,
+    };
     const out = {} as Record<TapKey, Tap>;
     for (const { key, screen } of taps) {
-      const p = r.presses[key];
+      const p = r.presses[key === 'drawerWhole' ? 'drawer' : key];
       const done = p === undefined ? undefined : next[key](p);
       if (p === undefined || done === undefined || r.usable[screen] === undefined) throw new Error(`the ${key} tap left no record: ${JSON.stringify(r)}`);
       out[key] = { landed: p.timeStamp - r.usable[screen], ms: done - p.timeStamp };
@@ -252,6 +270,7 @@ export async function run(): Promise<void> {
     reportGoal(withinPeer(label(taps[1].what, 'later'), mid('later', 'signIn'), mid('settled', 'signIn'), goals.later, 'ms', settled));
     reportGoal(withinPeer(label(taps[1].what, 'at once'), mid('at once', 'signIn'), mid('settled', 'signIn'), goals.signInAtOnce, 'ms', settled));
     reportGoal(withinLimit(label(taps[1].what, 'at once'), mid('at once', 'signIn'), goals.signInMs, 'ms', { name: settled, value: mid('settled', 'signIn') }));
+    reportFigure(label(taps[3].what, 'at once'), mid('at once', 'drawerWhole'), 'ms', { name: settled, value: mid('settled', 'drawerWhole') });
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });

@@ -76,14 +76,14 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
-  it('offline, the drawer whose code cannot be fetched shows the offline retry, and opens by itself once the network is back', async () => {
+  it('offline, the drawer whose code cannot be fetched opens its panel with the offline retry inside, and fills it by itself once the network is back', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     // The chunk is refused as on a phone without network; the page itself is already loaded.
     const chunk = await withheldChunk(page, drawerChunk);
     await signIn(page);
     await context.setOffline(true);
     await page.click('[data-testid="open-drawer"]');
-    await page.waitForSelector('[data-testid="lazy-offline"]');
+    await page.waitForSelector('[data-testid="app-drawer-frame"] [data-testid="lazy-offline"]');
     expect(await page.textContent('[data-testid="lazy-offline-retry"]')).toBe(retryText[lang]);
     expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(offlineText[lang]);
     chunk.release();
@@ -114,7 +114,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
-  it('on a slow link a tap on the drawer shows that it was taken, and the drawer opens once its code comes', async () => {
+  it('on a slow link a tap on the drawer opens its panel at once, says the tap was taken, and the drawer fills it once its code comes', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -124,7 +124,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     });
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
-    await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
+    await page.waitForSelector('[data-testid="app-drawer-frame"] [data-testid="lazy-pending"]', { state: 'visible' });
     expect(await page.textContent('[data-testid="lazy-pending"]')).toBe(openingText[lang]);
     release();
     await page.waitForSelector('[data-testid="app-drawer"]');
@@ -132,7 +132,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
-  it('a drawer whose code comes only after the user opened something else does not pop up over it', async () => {
+  it('a drawer closed before its code came does not pop up again over what the user opened next', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -142,22 +142,23 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     });
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
-    // The tap is taken: the note says the drawer is on its way.
-    await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'visible' });
+    // The tap is taken: the panel opens at once with its frame, which the drawer fills when its code comes.
+    await page.waitForSelector('[data-testid="app-drawer-frame"]', { state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="app-drawer-frame"]', { state: 'detached' });
     await page.click('[data-testid="calm-title"]');
     await page.waitForSelector('[data-testid="calm-mode-sheet"]', { state: 'visible' });
-    await page.waitForSelector('[data-testid="lazy-pending"]', { state: 'detached' });
     const drawerCode = page.waitForResponse(drawerChunk);
     release();
     await drawerCode;
     // Nothing is to come: a short wait gives a drawer that pops up late its time to show.
     await page.waitForTimeout(800);
-    expect(await page.locator('[data-testid="app-drawer"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="app-drawer"], [data-testid="app-drawer-frame"]').count()).toBe(0);
     expect(await page.isVisible('[data-testid="calm-mode-sheet"]')).toBe(true);
     await context.close();
   });
 
-  it('when the server does not answer for the drawer code, its retry button opens the drawer once the code comes', async () => {
+  it('when the server does not answer for the drawer code, the retry in its panel brings the drawer once the code comes', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     const chunk = await withheldChunk(page, drawerChunk, 'connectionrefused');
     // Start-up asks for the drawer's code again with the chat's screens, once the chat is up: that ask is refused
@@ -169,7 +170,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     });
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
-    await page.waitForSelector('[data-testid="lazy-offline"]');
+    await page.waitForSelector('[data-testid="app-drawer-frame"] [data-testid="lazy-offline"]');
     expect(await page.textContent('[data-testid="lazy-offline"] [role="status"]')).toBe(serverText[lang]);
     await startUpRetried;
     chunk.release();

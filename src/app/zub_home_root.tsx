@@ -5,7 +5,7 @@ import { velmoRoute } from '../design/ds/page_routes.tsx';
 import { deferred } from '../design/lazy/lazy_module.ts';
 import { openLazily } from '../design/lazy/lazy_screen.tsx';
 import { haptic } from '../design/ds/haptics.ts';
-import { appDrawerModule } from '../ui/shell/lazy_drawer.ts';
+import { openDrawer } from '../ui/shell/drawer_route.tsx';
 import { useStrings } from '../design/ds/use_strings.ts';
 import { S } from '../l10n/strings.ts';
 import { reminderWhen, type Reminder } from '../reminders/reminders_store.ts';
@@ -80,7 +80,7 @@ export function ZubHomeRoot({ controllers, chat }: { controllers: Controllers; c
       haptic('menuPick');
       const listing = controllers.chat.loadHistory().catch(() => undefined);
       const unlisted = controllers.chat.history.length === 0;
-      openLazily(ctx, appDrawerModule, (m) => m.openAppDrawer(ctx, { onNewChat: newChat, onOpened: showChat }, unlisted ? listing : null).catch(reportError));
+      openDrawer(ctx, { onNewChat: newChat, onOpened: showChat }, unlisted ? listing : null);
     },
     matchAction: zubActionMatcher(services),
     performAction: (intent, newChat) => {

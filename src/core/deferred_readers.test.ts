@@ -31,6 +31,7 @@ const peeks: Record<string, string> = {
   'src/design/lazy/lazy_retry.tsx': 'the retry views draw until the code has come',
   'src/design/lazy/use_arrived.ts': 'a view that draws nothing of a module until start-up’s fetch brings it',
   'src/app/first_start.tsx': 'the demo’s recognisers are read after a turn waited for them',
+  'src/ui/shell/drawer_route.tsx': 'the drawer button opens the drawer as it always has once its code is here, and its frame before then',
   'src/preview/preview_wiring.tsx': 'an inline page’s stand-in draws the plain card once the strip has come',
   'src/data/demo/demo_backend.ts': 'the content’s synchronous reads come after a list, file or send waited for it',
   'src/data/demo/later_demo_session.ts': 'the first restore answers "signed out" at once while nothing has asked for the backend',

@@ -202,7 +202,7 @@ export function openLazily<M>(ctx: DsContext, module: LazyModule<M>, open: (m: M
 }
 
 /** The mark of a tap whose code is still on its way. */
-function LazyPending() {
+export function LazyPending() {
   const s106 = useStrings(SV106);
   return (
     <div className="v-lazy-pending" data-testid="lazy-pending" role="status" aria-live="polite">

@@ -14,11 +14,12 @@ import './offline_view.css';
 export function OfflineView({ message, onRetry, testId = 'offline', compact = false, back }: { message: ReactNode; onRetry?: () => void; testId?: string; compact?: boolean; back?: ReactNode }) {
   const s = useStrings(S);
   return (
-    <div className="v-offline" data-compact={compact ? '' : undefined} data-testid={testId}>
+    <div className="v-offline" data-compact={compact ? '' : undefined} data-testid={testId} aria-busy={message === null}>
       {back !== undefined && back !== null && <div className="v-offline-bar">{back}</div>}
       <div className="v-offline-column">
         <VelmoMark size={56} />
-        <span className="v-offline-spinner" role="progressbar" aria-busy="true" />
+        {/* The reason beside it is what a screen reader hears; with none, the view says it is busy. */}
+        <span className="v-offline-spinner" aria-hidden="true" />
         {message !== null && (
           <p className="v-offline-text" role="status" aria-live="polite">
             {message}

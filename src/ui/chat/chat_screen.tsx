@@ -19,9 +19,9 @@ import { showGlassSnack } from '../../design/ds/glass_sheets.tsx';
 import { Haptics } from '../../design/ds/haptics.ts';
 import { Icons } from '../../design/ds/icons.tsx';
 import { showSlideToast } from '../../design/ds/slide_toast.tsx';
-import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { sendRehearsalIdle } from './send_port.ts';
-import { appDrawerModule, rehearseDrawerOnArrival } from '../shell/lazy_drawer.ts';
+import { rehearseDrawerOnArrival } from '../shell/lazy_drawer.ts';
+import { openDrawer } from '../shell/drawer_route.tsx';
 import { openSoonPageLazily as openSoonPage } from '../shell/lazy_soon.tsx';
 import { openShareConversation } from '../../conversation_tools/index.ts';
 import { browserShare, projectsOf, type ShellControllers, type SystemShare } from '../shell/shell_services.ts';
@@ -258,7 +258,7 @@ export function ChatScreen({ parts = {} }: { parts?: ChatScreenParts }) {
         Haptics.selection();
         const listing = chat.loadHistory().catch(() => undefined);
         const unlisted = chat.history.length === 0;
-        openLazily(c, appDrawerModule, (m) => m.openAppDrawer(c, { onNewChat }, unlisted ? listing : null).catch(reportError));
+        openDrawer(c, { onNewChat }, unlisted ? listing : null);
       },
       strips: parts.strips,
       weeklyNotice: shell !== null,

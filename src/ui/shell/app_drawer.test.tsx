@@ -16,7 +16,8 @@ import { AfterPaintProvider, type AfterPaint } from '../../design/ds/after_paint
 import { DsTestRoot } from '../../design/ds/ds_test_root.tsx';
 import { FakeFrames } from '../../design/ds/frame_scheduler.ts';
 import { slideToastSlot } from '../../design/ds/slide_toast.tsx';
-import { drawerWidth, openAppDrawer } from './app_drawer.tsx';
+import { openAppDrawer } from './app_drawer.tsx';
+import { drawerWidth } from './drawer_route.tsx';
 import { drawerLaterModule } from './drawer_later.ts';
 import { zonedCalendar } from './history_groups.ts';
 import { PendingDeletes } from './pending_deletes.ts';

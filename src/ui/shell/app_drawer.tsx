@@ -16,7 +16,6 @@ import { useTimers } from '../../design/ds/frames_context.tsx';
 import { haptic, HapticEvent, Haptics } from '../../design/ds/haptics.ts';
 import { Icon } from '../../design/ds/icons.tsx';
 import { useMediaData } from '../../design/ds/media_data.tsx';
-import { DsRoute, type RouteAnimations, type RouteBarrier } from '../../design/ds/navigator.ts';
 import { OverlayEntry } from '../../design/ds/overlay.ts';
 import { velmoRoute } from '../../design/ds/page_routes.tsx';
 import { useSnackClearance } from '../../design/ds/snack_clearance.tsx';
@@ -29,7 +28,8 @@ import { VelmoRefresh } from '../../design/motion/pull_to_refresh.tsx';
 import { DelayedSkeleton, SkeletonRows } from '../../design/motion/skeleton.tsx';
 import { Destination, MoreHost, QuickIcon } from './destination_rows.tsx';
 import { groupHistory, historyGroupIndex, nextDayStart, type LocalCalendar } from './history_groups.ts';
-import { DrawerControlContext, EmptyHistory, HistoryTile, useDrawerClose } from './history_rows.tsx';
+import { EmptyHistory, HistoryTile } from './history_rows.tsx';
+import { DrawerControlContext, DrawerRoute, drawerRoute, drawerWidth, useDrawerClose, type AppDrawerProps } from './drawer_route.tsx';
 import { PendingDeletes } from './pending_deletes.ts';
 import { SessionSearchController, SessionSearchState, searchableQuery } from './session_search.tsx';
 import type { BusinessAvailability } from '../../business/business_availability.ts';
@@ -44,13 +44,6 @@ import { useListenables, useListenableValue } from '../../design/use_controller.
 import './shell.css';
 import { SBusiness } from '../../l10n/strings_business.ts';
 
-export interface AppDrawerProps {
-  /** Runs after the drawer has closed, when the new-chat button is tapped. */
-  readonly onNewChat: () => void;
-  /** Runs after a chat was opened from the drawer (the Zub home brings the chat screen up). */
-  readonly onOpened?: () => void;
-}
-
 /** The drawer drawn away from the page: chats to draw while none is listed yet. */
 interface AppDrawerViewProps extends AppDrawerProps {
   readonly standInHistory?: readonly SessionSummary[];
@@ -58,68 +51,8 @@ interface AppDrawerViewProps extends AppDrawerProps {
   readonly rehearsal?: boolean;
 }
 
-/** The panel's width: 0.84 of the screen, at most 360 pixels. */
-export function drawerWidth(screenWidth: number): number {
-  return Math.min(360, 0.84 * screenWidth);
-}
-
-export const drawerInMs = 250;
-
 /** How many history rows the drawer's opening frame draws: more than a phone's screen holds under the places. */
 const inViewRows = 12;
-export const drawerOutMs = 200;
-
-/**
- * The drawer as a route: it slides in from the reading start over the page,
- * above a barrier that closes it. Its state lives as long as the route, so
- * every opening starts with an empty search and the More card folded.
- */
-export class DrawerRoute extends DsRoute<void> {
-  readonly transitionMs: number;
-  readonly reverseTransitionMs: number;
-  readonly opaque = false;
-  readonly layerClass = 'v-layer-drawer';
-  override readonly barrier: RouteBarrier = { color: 'var(--v-barrier)', dismissible: true };
-  private readonly control = { close: () => this.close() };
-
-  constructor(
-    readonly props: AppDrawerProps,
-    readonly reduced: boolean,
-    readonly rtl: boolean,
-  ) {
-    super();
-    this.transitionMs = reduced ? 0 : drawerInMs;
-    this.reverseTransitionMs = reduced ? 0 : drawerOutMs;
-  }
-
-  build(): ReactNode {
-    return (
-      <DrawerControlContext.Provider value={this.control}>
-        <AppDrawer onNewChat={this.props.onNewChat} onOpened={this.props.onOpened} />
-      </DrawerControlContext.Provider>
-    );
-  }
-
-  private slide(): Keyframe[] {
-    return [{ transform: `translateX(${this.rtl ? '' : '-'}100%)` }, { transform: 'translateX(0)' }];
-  }
-
-  override enter(): RouteAnimations {
-    if (this.transitionMs === 0) return {};
-    return {
-      page: { keyframes: this.slide(), duration: this.transitionMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
-      barrier: { keyframes: [{ opacity: 0 }, { opacity: 1 }], duration: this.transitionMs },
-    };
-  }
-
-  override exit(): RouteAnimations {
-    if (this.reverseTransitionMs === 0) return {};
-    return {
-      page: { keyframes: this.slide(), duration: this.reverseTransitionMs, direction: 'reverse', easing: 'ease-in' },
-      barrier: { keyframes: [{ opacity: 1 }, { opacity: 0 }], duration: this.reverseTransitionMs },
-    };
-  }
-}
 
 /** Drawers asked for and not pushed yet, by navigator: a second tap meanwhile joins the first. */
 const opening = new WeakMap<object, Promise<void>>();
@@ -143,10 +76,7 @@ export function openAppDrawer(ctx: DsContext, props: AppDrawerProps, listing: Pr
   drawerAsked = true;
   // A rehearsal still drawing would only compete with the drawer itself.
   rehearsal?.remove();
-  const push = () => {
-    const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
-    return navigator.push(new DrawerRoute(props, ctx.reducedMotion, rtl)).then(() => {});
-  };
+  const push = () => navigator.push(drawerRoute(ctx, props, AppDrawer)).then(() => {});
   if (listing === null) return push();
   const opened = new Promise<void>((resolve, reject) => {
     let pushed = false;
@@ -187,6 +117,11 @@ const rehearsalIdle = (then: () => void) => whenIdle(then, 1_000, 50, { heldByIn
  */
 export function rehearseDrawer(ctx: DsContext): void {
   if (rehearsed || drawerAsked || typeof document === 'undefined') return;
+  // A drawer whose panel opened before its code came draws the drawer itself now.
+  if (ctx.navigator?.activeRoutes.some((r) => r instanceof DrawerRoute)) {
+    drawerAsked = true;
+    return;
+  }
   const overlay = ctx.rootOverlay;
   if (overlay === null || !ctx.mounted) return;
   rehearsed = true;

@@ -12,7 +12,7 @@ import { openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { SZub } from '../../zub/index.ts';
 import { Destination } from './destination_rows.tsx';
 import { drawerGalleryModule } from './drawer_later.ts';
-import { useDrawerClose } from './history_rows.tsx';
+import { useDrawerClose } from './drawer_route.tsx';
 import { calmMoreRows, moreRowKey, MoreRow } from './navigation_map.ts';
 import type { ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';

@@ -28,6 +28,21 @@ export async function freshDrawerRoot(
   vi.resetModules();
   const drawer = await import('./app_drawer.tsx');
   const later = await import('./drawer_later.ts');
+  return { drawer, later, ...(await shellRoot(options)) };
+}
+
+type ShellRootOptions = Parameters<typeof freshDrawerRoot>[0];
+
+/**
+ * The same root over fresh copies of the modules, without the drawer's code:
+ * the page fetches it as the app does (a test may hold it with `vi.doMock`).
+ */
+export async function freshShellRoot(options: ShellRootOptions = {}): Promise<{ ctx: DsContext; rig: ChatRig<FakeBackend>; projects: ProjectsController }> {
+  vi.resetModules();
+  return shellRoot(options);
+}
+
+async function shellRoot(options: NonNullable<ShellRootOptions>): Promise<{ ctx: DsContext; rig: ChatRig<FakeBackend>; projects: ProjectsController }> {
   const { MemoryAppController } = await import('../../design/ds/app_scope.tsx');
   const { AfterPaintProvider } = await import('../../design/ds/after_paint.tsx');
   const { RecordingAnimator } = await import('../../design/ds/animator.ts');
@@ -65,5 +80,5 @@ export async function freshDrawerRoot(
     </DsTestRoot>
   );
   render(options.afterPaint === undefined ? root : <AfterPaintProvider afterPaint={options.afterPaint}>{root}</AfterPaintProvider>);
-  return { drawer, later, ctx, rig, projects };
+  return { ctx, rig, projects };
 }

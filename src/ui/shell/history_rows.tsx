@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
 import type { SessionSummary } from '../../data/session_summary.ts';
 import { SMore } from '../../l10n/strings_more.ts';
@@ -16,22 +16,10 @@ import { showVelmoSheet } from '../../design/ds/feedback_kit.tsx';
 import { lazyScreen, openLazily } from '../../design/lazy/lazy_screen.tsx';
 import { SwipeActionRow, type SwipeAction } from '../../design/motion/swipe_row.tsx';
 import { drawerLaterModule } from './drawer_later.ts';
+import { useDrawerClose } from './drawer_route.tsx';
 import { PendingDeletes } from './pending_deletes.ts';
 import type { ShellControllers } from './shell_services.ts';
 import { ShellIcons } from './shell_icons.tsx';
-
-/** How the drawer that holds a row closes; outside a drawer nothing closes. */
-export interface DrawerControl {
-  close(): void;
-}
-
-export const DrawerControlContext = createContext<DrawerControl | null>(null);
-
-/** Closes the drawer around the caller, if any. */
-export function useDrawerClose(): () => void {
-  const control = useContext(DrawerControlContext);
-  return () => control?.close();
-}
 
 /*
  * The row's sheets as they open when their code could not come: the sheet
