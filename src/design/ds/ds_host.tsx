@@ -252,7 +252,8 @@ function takeFocus(page: HTMLElement | null, opaque: boolean): (() => void) | un
   return () => watch.disconnect();
 }
 
-function focusHere(el: Element | null): el is HTMLElement {
+/** Puts the focus on a route's own element (not a control of it), without the ring a keyboard's focus shows. */
+export function focusHere(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement)) return false;
   if (!el.hasAttribute('tabindex')) {
     el.tabIndex = -1;

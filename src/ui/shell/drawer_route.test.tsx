@@ -57,6 +57,8 @@ describe('the drawer button before the drawer’s code has come', () => {
     expect(q('app-drawer')).not.toBeNull();
     expect(q('app-drawer-frame')).toBeNull();
     expect(document.activeElement).toBe(q('app-drawer'));
+    // As the route's own focus is: no keyboard ring on the panel.
+    expect(q('app-drawer')!.hasAttribute('data-route-focus')).toBe(true);
     expect(q('history-search')).not.toBeNull();
     expect(ctx.navigator!.activeRoutes).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { reportError } from '../../core/listenable.ts';
-import type { DsContext } from '../../design/ds/ds_host.tsx';
+import { focusHere, type DsContext } from '../../design/ds/ds_host.tsx';
 import { useTimers } from '../../design/ds/frames_context.tsx';
 import { useMediaData } from '../../design/ds/media_data.tsx';
 import { DsRoute, type RouteAnimations, type RouteBarrier } from '../../design/ds/navigator.ts';
@@ -66,11 +66,9 @@ function DrawerFrame({ failed }: { failed: boolean }) {
       if (frame === null || !frame.contains(document.activeElement)) return;
       const page = frame.parentElement;
       queueMicrotask(() => {
-        const drawer = page?.firstElementChild;
+        const drawer = page?.firstElementChild ?? null;
         const lost = document.activeElement === null || document.activeElement === document.body;
-        if (!lost || !(drawer instanceof HTMLElement) || !drawer.isConnected) return;
-        if (!drawer.hasAttribute('tabindex')) drawer.tabIndex = -1;
-        drawer.focus({ preventScroll: true });
+        if (lost && drawer?.isConnected === true) focusHere(drawer);
       });
     };
   }, []);
