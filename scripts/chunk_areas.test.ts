@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { areaPreload, chatRoad, chatRoadName, chunkAreas, planAreas, startRoad, type ChunkArea, type PlainChunk } from './chunk_areas.ts';
+import { areaPreload, chatBackendName, chatRoad, chatRoadName, chunkAreas, planAreas, startRoad, type ChunkArea, type PlainChunk } from './chunk_areas.ts';
 import { chunkGraphFiles, type GraphChunk } from './chunk_modules.ts';
 
 /** A split from lines "file: module module -> imported imported" (paths without src/); the first file is the entry. */
@@ -112,14 +112,18 @@ describe("the chat's own code on the start's road", () => {
     'composer: composer/composer.tsx',
     'strings: l10n/strings_chat.ts',
     'rows: design/settings_rows.tsx',
-    'demo: data/demo/demo_backend.ts -> demo_model',
+    'demo: data/demo/demo_backend.ts -> demo_model both net demo_only',
     'demo_model: data/demo/demo_model.ts',
+    'demo_only: data/demo/demo_profile.ts',
+    'live: data/live/live_backend.ts -> net gateway',
+    'net: core/network_log.ts',
+    'gateway: data/live/gateway_client.ts',
     'chart: agent_tasks/chart.tsx node_modules/uplot/index.js',
     'confirm_root: ui/chat/client_tool_confirm_root.tsx -> confirm_kit',
     'confirm_kit: ui/chat/confirm_kit.tsx',
     'settings_home: ui/settings/settings_home.tsx -> rows',
   ]);
-  const roadImports = ['src/app/first_start.tsx', 'src/data/demo/demo_backend.ts', 'src/app/startup.tsx', 'src/app/app_home.tsx', 'src/ui/chat/client_tool_confirm_root.tsx'];
+  const roadImports = ['src/app/first_start.tsx', 'src/data/demo/demo_backend.ts', 'src/data/live/live_backend.ts', 'src/app/startup.tsx', 'src/app/app_home.tsx', 'src/ui/chat/client_tool_confirm_root.tsx'];
   const plan = planAreas(road, areas, roadImports, ['src/app/startup.tsx', 'src/app/app_home.tsx'], ['src/ui/chat/client_tool_confirm_root.tsx']);
   const groupOf = (file: string) => plan.groups.get(road[file]!.modules[0]!);
 
@@ -128,8 +132,13 @@ describe("the chat's own code on the start's road", () => {
     expect(plan.road.has(chatRoadName)).toBe(true);
   });
 
-  it('keeps apart what the first screen or the demo backend shares with the chat, and a large library', () => {
-    expect(['first', 'kit', 'both', 'demo', 'demo_model', 'chart', 'confirm_root'].map(groupOf)).toEqual(['first', 'kit', 'both', 'demo', 'demo_model', 'chart', 'confirm_root']);
+  it('keeps apart what the first screen shares with the chat or a backend, each backend itself, what one backend alone uses, and a large library', () => {
+    expect(['first', 'kit', 'both', 'demo', 'demo_only', 'live', 'gateway', 'chart', 'confirm_root'].map(groupOf)).toEqual(['first', 'kit', 'both', 'demo', 'demo_only', 'live', 'gateway', 'chart', 'confirm_root']);
+  });
+
+  it('puts what the backends share with the chat or with each other in one chunk of the road', () => {
+    expect(['demo_model', 'net'].map(groupOf)).toEqual([chatBackendName, chatBackendName]);
+    expect(plan.road.has(chatBackendName)).toBe(true);
   });
 });
 

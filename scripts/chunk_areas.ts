@@ -101,6 +101,22 @@ export const withOrAfterChat: readonly string[] = [
 /** The chunk of the chat's own code on the start's road. */
 export const chatRoadName = 'chat_road';
 
+/**
+ * The backends on the start's road: the demo's (its sign-in asks for it
+ * with the chat's code) and the live one (a live start fetches it before its
+ * first screen).
+ */
+export const backendRoad: readonly string[] = ['src/data/demo/demo_backend.ts', 'src/data/live/live_backend.ts'];
+
+/**
+ * The chunk of what the backends share with the chat, or with each other,
+ * and no first screen needs: the chat's events and hidden blocks, the
+ * network log, the timeouts, a session's summary. The bundler cut it into a
+ * dozen small chunks, each a preload link and a response to take in on the
+ * road from the sign-in to the chat.
+ */
+export const chatBackendName = 'chat_backend';
+
 const under = (folder: string) => new RegExp('^src/' + folder.replace(/\//g, '\\/') + '/');
 const file = (path: string) => new RegExp('^src/' + path.replace(/[./]/g, (c) => '\\' + c) + '$');
 
@@ -260,7 +276,14 @@ export interface AreaPlan {
  * what the road's imports that can come before the chat (all but `chat` and
  * `later`) have, which is one group.
  */
-export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: readonly ChunkArea[] = chunkAreas, road: readonly string[] = startRoad, chat: readonly string[] = chatRoad, later: readonly string[] = withOrAfterChat): AreaPlan {
+export function planAreas(
+  chunks: Readonly<Record<string, PlainChunk>>,
+  areas: readonly ChunkArea[] = chunkAreas,
+  road: readonly string[] = startRoad,
+  chat: readonly string[] = chatRoad,
+  later: readonly string[] = withOrAfterChat,
+  backends: readonly string[] = backendRoad,
+): AreaPlan {
   const files = Object.keys(chunks).sort();
   // The chunks that chunks holding one of `modules` (and the entry, with `entry`) import statically, transitively.
   const graphOf = (modules: readonly string[], entry: boolean): Set<string> => {
@@ -296,7 +319,20 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
     return c.modules.some((m) => m.startsWith('node_modules/') && c.size > largestLibraryChunk);
   };
   const kept = (f: string) => onRoad.has(f) || live.has(f) || largeLibrary(f);
-  const chatOwn = new Set([...graphOf(chat, false)].filter((f) => !beforeChat.has(f) && !live.has(f) && !largeLibrary(f)));
+  const chatGraph = graphOf(chat, false);
+  const chatOwn = new Set([...chatGraph].filter((f) => !beforeChat.has(f) && !live.has(f) && !largeLibrary(f)));
+  // What the backends share with the chat or with each other, past what the first screens have, is one chunk too; a
+  // chunk that holds one of the road's own imports keeps its file, so that asking for it brings no other.
+  const firstScreens = graphOf(
+    road.filter((m) => !chat.includes(m) && !later.includes(m) && !backends.includes(m)),
+    true,
+  );
+  const sharers = [chatGraph, ...backends.map((b) => graphOf([b], false))];
+  const backendShared = new Set(
+    [...beforeChat].filter(
+      (f) => chunks[f] !== undefined && !firstScreens.has(f) && !live.has(f) && !largeLibrary(f) && !chunks[f]!.modules.some((m) => road.includes(m)) && sharers.filter((g) => g.has(f)).length > 1,
+    ),
+  );
   // The areas that use each chunk: the one that names it, and those of every chunk that imports it.
   const users = new Map<string, Set<number>>();
   for (const f of files) {
@@ -353,6 +389,9 @@ export function planAreas(chunks: Readonly<Record<string, PlainChunk>>, areas: r
       name = first.alone === true && by.size > 1 ? sharedName(first) : first.name;
     } else if (chatOwn.has(f)) {
       name = chatRoadName;
+      roadGroups.add(name);
+    } else if (backendShared.has(f)) {
+      name = chatBackendName;
       roadGroups.add(name);
     } else {
       const n = (taken.get(chunks[f]!.name) ?? 0) + 1;
