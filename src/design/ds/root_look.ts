@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { MediaQueryValue, usePlatformMediaData, type MediaData } from './media_data.tsx';
+import type { Brightness } from './ds_colors.ts';
 import { brightnessFor, buildTheme, type ThemeMode, type VelmoTheme } from './theme.ts';
 
 /** Whether the phone is set to dark; a page without media queries counts as dark, the app's own default. */
@@ -7,6 +8,19 @@ const systemDark = new MediaQueryValue('(prefers-color-scheme: dark)', true);
 
 function useSystemDark(): boolean {
   return useSyncExternalStore(systemDark.subscribe, systemDark.current, () => true);
+}
+
+const rootThemes = new Map<string, VelmoTheme>();
+
+/** One theme object per brightness and motion: the splash and the app's root that follows it share it (and its properties, worked out once). */
+function rootTheme(brightness: Brightness, reduceMotion: boolean): VelmoTheme {
+  const key = `${brightness} ${reduceMotion}`;
+  let theme = rootThemes.get(key);
+  if (theme === undefined) {
+    theme = buildTheme(brightness, { reduceMotion });
+    rootThemes.set(key, theme);
+  }
+  return theme;
 }
 
 /**
@@ -17,7 +31,7 @@ function useSystemDark(): boolean {
  */
 export function useRootLook(themeMode: ThemeMode, reducedMotion: boolean, lang: 'ar' | 'en'): { theme: VelmoTheme; media: MediaData } {
   const brightness = brightnessFor(themeMode, useSystemDark());
-  const theme = useMemo(() => buildTheme(brightness, { reduceMotion: reducedMotion }), [brightness, reducedMotion]);
+  const theme = useMemo(() => rootTheme(brightness, reducedMotion), [brightness, reducedMotion]);
   const platform = usePlatformMediaData();
   useEffect(() => {
     document.documentElement.lang = lang;

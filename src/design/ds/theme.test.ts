@@ -75,6 +75,17 @@ describe('buildTheme', () => {
     expect(v['--v-soft-glow']).toBe('0px 0px 12px #ffffff47');
     expect(themeCssVariables(buildTheme('light'))['--v-title-glow']).toBe('none');
   });
+
+  it("works a theme's properties out once and shares them read-only", () => {
+    const t = buildTheme('dark');
+    const v = themeCssVariables(t);
+    expect(themeCssVariables(t)).toBe(v);
+    expect(themeColorVariableNames(t)).toBe(themeColorVariableNames(t));
+    expect(() => {
+      (v as Record<string, string>)['--v-surface'] = 'red';
+    }).toThrow(TypeError);
+    expect(themeCssVariables(buildTheme('dark'))['--v-surface']).toBe('#000001');
+  });
 });
 
 describe('theme changes', () => {

@@ -441,7 +441,20 @@ function px(n: number): string {
  * Colour properties are `--v-<role>`; the ds set `--v-ds-<name>`; text styles
  * `--v-<style>-size|-height|-weight|-color|-shadow`.
  */
-export function themeCssVariables(theme: VelmoTheme): Record<string, string> {
+export function themeCssVariables(theme: VelmoTheme): Readonly<Record<string, string>> {
+  let v = cssVariablesOf.get(theme);
+  if (v === undefined) {
+    v = Object.freeze(cssVariables(theme));
+    cssVariablesOf.set(theme, v);
+  }
+  return v;
+}
+
+/** A theme is never changed once built: each one's properties are worked out once (the splash and the app's root both write them). */
+const cssVariablesOf = new WeakMap<VelmoTheme, Readonly<Record<string, string>>>();
+const colorNamesOf = new WeakMap<VelmoTheme, readonly string[]>();
+
+function cssVariables(theme: VelmoTheme): Record<string, string> {
   const v: Record<string, string> = {};
   const color = (name: string, c: Argb) => {
     v[`--v-${name}`] = cssColor(c);
@@ -527,9 +540,16 @@ export function themeCssVariables(theme: VelmoTheme): Record<string, string> {
 }
 
 /** The colour custom properties among `themeCssVariables`, which blend when the theme changes. */
-export function themeColorVariableNames(theme: VelmoTheme): string[] {
-  return Object.entries(themeCssVariables(theme))
-    .filter(([k, val]) => /^#[0-9a-f]{6,8}$/.test(val) && !k.endsWith('-size'))
-    .map(([k]) => k);
+export function themeColorVariableNames(theme: VelmoTheme): readonly string[] {
+  let names = colorNamesOf.get(theme);
+  if (names === undefined) {
+    names = Object.freeze(
+      Object.entries(themeCssVariables(theme))
+        .filter(([k, val]) => /^#[0-9a-f]{6,8}$/.test(val) && !k.endsWith('-size'))
+        .map(([k]) => k),
+    );
+    colorNamesOf.set(theme, names);
+  }
+  return names;
 }
 
