@@ -111,8 +111,8 @@ export const backendRoad: readonly string[] = ['src/data/demo/demo_backend.ts', 
 /**
  * The chunk of what the backends share with the chat, or with each other,
  * and no first screen needs: the chat's events and hidden blocks, the
- * network log, the timeouts, a session's summary. The bundler cut it into a
- * dozen small chunks, each a preload link and a response to take in on the
+ * network log, the timeouts, a session's summary. The bundler cut it into
+ * eight small chunks, each a preload link and a response to take in on the
  * road from the sign-in to the chat.
  */
 export const chatBackendName = 'chat_backend';
@@ -330,7 +330,7 @@ export function planAreas(
   const sharers = [chatGraph, ...backends.map((b) => graphOf([b], false))];
   const backendShared = new Set(
     [...beforeChat].filter(
-      (f) => chunks[f] !== undefined && !firstScreens.has(f) && !live.has(f) && !largeLibrary(f) && !chunks[f]!.modules.some((m) => road.includes(m)) && sharers.filter((g) => g.has(f)).length > 1,
+      (f) => !firstScreens.has(f) && !live.has(f) && !largeLibrary(f) && !chunks[f]!.modules.some((m) => road.includes(m)) && sharers.filter((g) => g.has(f)).length > 1,
     ),
   );
   // The areas that use each chunk: the one that names it, and those of every chunk that imports it.
