@@ -6,6 +6,7 @@ import { chunkModules } from './scripts/chunk_modules.ts';
 import { eagerChunks } from './scripts/eager_chunks.ts';
 import { fontPreload } from './scripts/font_preload.ts';
 import { preloadDeps } from './scripts/preload_deps.ts';
+import { startPreload } from './scripts/start_preload.ts';
 
 // The browser build that `npm start` serves runs in demo mode: with mode "demo"
 // the entry seeds the demo-mode preference when it is still unset.
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
   // The assist sheet's page (assist.html) is built after the app, over its own graph; the chunk map
   // (dist/.vite/chunk-modules.json) is what the check of the demo's fetched code reads. What start-up fetches after
   // the chat comes in larger chunks by area (scripts/chunk_areas.ts).
-  plugins: [react(), assistPage(), preload.plugin, chunkModules(), eagerChunks(), areas.plugin, fontPreload()],
+  plugins: [react(), assistPage(), preload.plugin, chunkModules(), eagerChunks(), areas.plugin, fontPreload(), startPreload()],
   define: {
     __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
   },

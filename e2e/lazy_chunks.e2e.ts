@@ -234,6 +234,27 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it("a start whose own code is slow to come paints the page's own splash meanwhile, and goes on from it once the code comes", async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang));
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/first_start-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl() + '/');
+    // The page does not stay blank while the code is on its way.
+    await page.waitForSelector('[data-testid="boot-stage"] [data-testid="splash"]', { state: 'visible' });
+    expect(await page.getAttribute('html', 'lang')).toBe(lang);
+    release();
+    await page.waitForSelector('[data-testid="sign-in"]', { state: 'visible', timeout: 20_000 });
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached' });
+    expect(await page.$('[data-testid="boot-stage"]')).toBeNull();
+    await context.close();
+  });
+
   it('a start whose own code cannot be fetched keeps the page painted with the splash, then the offline retry, and starts once the code comes', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));

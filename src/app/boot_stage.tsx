@@ -15,7 +15,9 @@ import '../ui/settings/lock_gate.css';
 
 /**
  * The splash the page paints on its own, in the stored language, theme and
- * motion, while the app's code is still arriving. It never leaves by itself:
+ * motion, while the app's code is still arriving (a start whose code is here
+ * in a moment has the app's root draw first, with the same splash, instead).
+ * It never leaves by itself:
  * the app's root takes its place and its splash goes on with the same clock.
  * Code that cannot be fetched (offline) gives the offline retry instead.
  */

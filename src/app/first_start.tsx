@@ -110,6 +110,9 @@ async function chooseBackend(platform: Platform, demo: boolean, config: AppConfi
   return { session: backend, load: () => Promise.resolve(backend) };
 }
 
+/** How long the root waits for a signed-out start's screen code before it renders without it (and shows it once come). */
+const firstScreenWaitMs = 50;
+
 /** The rest of start-up: the controllers, the links, the phone-control stack's switches. */
 const startupCode = deferred('startupCode', () => import('./startup.tsx'));
 
@@ -256,6 +259,10 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
   const chatUp = new Promise<void>((up) => onChatIdle(up));
   const first = await firstStart(platform, { engineAfter: chatUp, signInAfter: chatUp });
   const app = first.app;
+  // A signed-out start's screen draws in the root's first render when its code comes within a moment (it was asked
+  // for beside this module's): drawn in a render of its own it would come only after the root's frame.
+  const firstCode = likely === 'tour' ? onboardingModule : likely === 'sign-in' ? signInModule : null;
+  if (firstCode !== null) await firstCode.arrivedWithin(firstScreenWaitMs);
   // The rest of start-up runs over the backend, which the demo fetches beside its code.
   const rest = deferred('restOfStart', async () => {
     const [code] = await Promise.all([startupCode.load(), first.loadBackend()]);

@@ -27,9 +27,24 @@ async function main(): Promise<void> {
   // The start fetches all its code before it sets anything running, so a start that failed offline is tried again whole.
   const start = deferred('appStart', async () => (await import('./first_start.tsx')).startApp(platform, undefined, clock));
   const root = createRoot(el);
+  // The page paints a splash of its own only while the app's code is still on its way. Code that is here in a moment
+  // (the page asks for it beside its own script) starts the app's root at once, with the same splash: a render of
+  // the page's own first would only draw in the frame the root draws in, and hold the root back by its length.
+  const soon = await start.arrivedWithin(ownSplashAfterMs);
+  if (soon !== null) {
+    root.render(soon);
+    return;
+  }
   root.render(<BootStage look={look} clock={clock} code={start} />);
   // Failed attempts wait for the retry that the offline view runs.
   root.render(await start.whenArrived());
 }
+
+/**
+ * How long the page waits for the app's code before it paints a splash of
+ * its own. At a phone's speed the code is in some 40-60 ms after the page's
+ * own script has run; a page still blank by then shows its splash.
+ */
+const ownSplashAfterMs = 80;
 
 void main();

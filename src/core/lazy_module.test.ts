@@ -89,3 +89,38 @@ describe('a lazy module whose fetch is held unanswered', () => {
     expect([module.failed, time.pendingCount]).toEqual([false, 0]);
   });
 });
+
+describe('a lazy module waited for a moment', () => {
+  it.each([
+    ['comes in time', 'in time', 'screen'],
+    ['comes too late', 'late', null],
+    ['fails', 'fails', null],
+  ] as const)('answers with the module only when it %s, and leaves nothing waiting', async (_, how, want) => {
+    const time = new FakeTime();
+    const held = heldFetch<string>();
+    const module = new LazyModule(held.fetch, { timers: time });
+    const seen = module.arrivedWithin(80);
+    await time.advance(79);
+    if (how === 'in time') held.calls[0]!.resolve('screen');
+    if (how === 'fails') held.calls[0]!.reject(new TypeError('offline'));
+    await time.advance(1);
+    expect(await seen).toBe(want);
+    if (how === 'late') {
+      // The fetch goes on: its arrival still counts for every later reader.
+      held.calls[0]!.resolve('screen');
+      await time.advance(0);
+      expect(module.ifArrived()).toBe('screen');
+    }
+    expect(held.calls).toHaveLength(1);
+    // Neither this wait's timer nor the fetch's own deadline is left once the fetch has answered.
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it('answers at once with a module already here', async () => {
+    const time = new FakeTime();
+    const module = new LazyModule(() => Promise.resolve(7), { timers: time });
+    await module.load();
+    expect(await module.arrivedWithin(80)).toBe(7);
+    expect(time.pendingCount).toBe(0);
+  });
+});

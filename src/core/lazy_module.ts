@@ -126,6 +126,26 @@ export class LazyModule<M> extends ChangeNotifier {
     return () => this.removeListener(check);
   }
 
+  /**
+   * The module if it has come within `ms` (fetched if need be), else null:
+   * for a start that puts up a stand-in of its own only when the code is not
+   * here in a moment. A failed fetch counts as not come (the stand-in's retry
+   * tries again); nothing is left waiting either way.
+   */
+  arrivedWithin(ms: number): Promise<M | null> {
+    return new Promise((resolve) => {
+      const timer = this.timers.setTimeout(() => {
+        stop();
+        resolve(null);
+      }, ms);
+      const stop = this.onArrival((m) => {
+        timer.dispose();
+        resolve(m);
+      });
+      this.preload();
+    });
+  }
+
   /** Starts the fetch in the background; a failure waits for the next `load`. */
   preload(): void {
     this.load().catch(() => undefined);

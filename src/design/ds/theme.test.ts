@@ -99,6 +99,14 @@ describe('theme changes', () => {
     for (const n of names) expect(transition).toContain(`${n} 200ms`);
     expect(themeTransition(t, true)).toBe('none');
   });
+
+  it('register the same colour properties whichever theme comes first', () => {
+    // The first root registers its own theme's names: any other theme must blend through the same ones.
+    const names = themeColorVariableNames(buildTheme('dark'));
+    for (const t of [buildTheme('light'), buildTheme('light', { reduceMotion: true }), buildTheme('dark', { reduceMotion: true })]) {
+      expect([...themeColorVariableNames(t)].sort()).toEqual([...names].sort());
+    }
+  });
 });
 
 describe('AccentColor.byName', () => {

@@ -11,11 +11,16 @@ import './ds.css';
 import { buildTheme, themeChangeMs, themeColorVariableNames, themeCssVariables, type VelmoTheme } from './theme.ts';
 
 const ThemeContext = createContext<VelmoTheme | null>(null);
-const fallbackTheme = buildTheme('dark');
+let fallback: VelmoTheme | null = null;
+
+/** The app's dark theme, for what reads a theme with no root above it: built on first need, never at start. */
+function fallbackTheme(): VelmoTheme {
+  return (fallback ??= buildTheme('dark'));
+}
 
 /** The theme in effect; the app's dark theme when no root is above. */
 export function useTheme(): VelmoTheme {
-  return useContext(ThemeContext) ?? fallbackTheme;
+  return useContext(ThemeContext) ?? fallbackTheme();
 }
 
 /** Provides a theme without writing CSS (for canvases and tests that only read it). */
@@ -28,14 +33,16 @@ let registered = false;
 /**
  * Registers the theme's colour properties as colours, so that the browser
  * can blend them when the theme changes (unregistered custom properties
- * switch at once). Safe to call many times.
+ * switch at once). Every theme has the same colour properties: the names
+ * come from the theme about to be written (whose properties are worked out
+ * for that anyway), not from a second one. Safe to call many times.
  */
-export function registerThemeColorProperties(): void {
+export function registerThemeColorProperties(theme: VelmoTheme): void {
   if (registered) return;
   registered = true;
   const css = (globalThis as { CSS?: { registerProperty?: (d: PropertyDefinition) => void } }).CSS;
   if (!css?.registerProperty) return;
-  for (const name of themeColorVariableNames(fallbackTheme)) {
+  for (const name of themeColorVariableNames(theme)) {
     try {
       css.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: 'transparent' });
     } catch {
@@ -74,7 +81,7 @@ export function DsThemeRoot({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    registerThemeColorProperties();
+    registerThemeColorProperties(theme);
     const el = ref.current;
     if (!el) return;
     for (const [k, v] of Object.entries(themeCssVariables(theme))) el.style.setProperty(k, v);
