@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Failure } from '../core/failures.ts';
 import { SV106 } from '../l10n/strings_v106.ts';
 import type { AppController } from '../state/app_controller.ts';
@@ -127,6 +127,9 @@ function screenFor(phase: AppPhase, onboarded: boolean, screens: PhaseScreens, a
 
 function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app: AppController; screens: PhaseScreens; quickBoot: boolean; gate: StartupGate; holdMs: number; bootClock?: BootClock }) {
   const [holding, setHolding] = useState(true);
+  // The hold runs from the moment the switch's state is created, not from its first effect: a first render and commit
+  // that took longer than the hold end it before the first paint.
+  const [createdAt] = useState(() => performance.now());
   const [splashOn, setSplashOn] = useState(true);
   const [revealed, setRevealed] = useState(false);
   const mounted = useRef(true);
@@ -148,16 +151,19 @@ function PhaseSwitch({ app, screens, quickBoot, gate, holdMs, bootClock }: { app
     app.addListener(onPhase);
     return () => app.removeListener(onPhase);
   }, [app, place]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
-    holdTimer.current = setTimeout(() => {
-      if (mounted.current) setHolding(false);
-    }, holdMs);
+    const left = holdMs - (performance.now() - createdAt);
+    if (left <= 0) setHolding(false);
+    else
+      holdTimer.current = setTimeout(() => {
+        if (mounted.current) setHolding(false);
+      }, left);
     return () => {
       mounted.current = false;
       if (holdTimer.current) clearTimeout(holdTimer.current);
     };
-  }, [holdMs]);
+  }, [holdMs, createdAt]);
   const code = codeFor(app.phase, app.onboarded, screens);
   const arrived = useArrived(code);
   // Only the start's splash waits for a screen's code; later the screen shows its own stand-in while it comes.

@@ -125,6 +125,20 @@ describe('LiquidBoot', () => {
     expect(run.calls.done).toBeCloseTo(0.36, 6);
   });
 
+  it('the still card made ready as it is committed leaves in that commit, before any frame, and still fades over its frames', () => {
+    const run = boot({ reduced: true, ready: false });
+    expect(run.calls.leave).toBeNull();
+    // The start's hold ends in the commit that mounts the card: the render that makes it ready comes before the paint.
+    run.rerender(true);
+    expect(run.calls.leave).toBe(0);
+    expect(run.frames.now()).toBe(0);
+    const card = screen.getByTestId('liquid-boot-skip').firstElementChild!.nextElementSibling!.nextElementSibling as HTMLElement;
+    run.until(0.17);
+    expect(Number(card.style.opacity)).toBeCloseTo(0.5, 1);
+    run.until(0.4);
+    expect(run.calls.done).toBeCloseTo(0.36, 6);
+  });
+
   it('asks for the shader only with motion: the still card needs neither its code nor its texture', () => {
     const load = vi.spyOn(BootShader, 'load').mockResolvedValue(null);
     const scene = (reduced: boolean) => (

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { currentLanguage } from '../../l10n/language.ts';
 import { S } from '../../l10n/strings.ts';
@@ -236,6 +237,14 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
     };
   }, [renderer, textureSize]);
 
+  // The still card has no frame of its own to draw before it leaves: ready as it is committed, it starts its leave
+  // there, and the screen under it is drawn in the same frame as the card.
+  useLayoutEffect(() => {
+    const l = live.current;
+    if (!l.reduced || !l.ready || clock.finished || clock.leaveStart !== null) return;
+    if (clock.tick(clock.lastTick, { ready: true, skipped: l.skipped, reduced: true }).leaveStarted) l.onLeave?.();
+  }, [ready, reduced, clock]);
+
   // The scene clock: one ticker, started once; it stops for good when the leave ends.
   useEffect(() => {
     const l = live.current;
@@ -247,9 +256,12 @@ export function LiquidBoot({ ready, quick, onLeave, onDone, onSkip, allowShader 
       const r = clock.tick(resumeAt + elapsedMs / 1000, { ready: l.ready, skipped: l.skipped, reduced: l.reduced });
       // The moving scene draws its first leaving frame before the screen under it is revealed; the still card has no
       // frame to draw first, so its screen is revealed in this one, a frame sooner.
+      // What the leave changes lands in the frame it is told in, before that frame lays the page out, rather than in a
+      // render after its paint.
+      const leave = () => flushSync(() => l.onLeave?.());
       if (r.leaveStarted) {
-        if (l.reduced) l.onLeave?.();
-        else frames.request(() => l.onLeave?.());
+        if (l.reduced) leave();
+        else frames.request(leave);
       }
       if (r.done) {
         stopped = true;
