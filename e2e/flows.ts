@@ -114,6 +114,20 @@ export async function withheldChunk(target: Page | BrowserContext, chunk: RegExp
   };
 }
 
+/**
+ * Holds every fetch of the app's code chunks matching `chunk` unanswered (as
+ * a slow link) until the test calls the release it returns; then they come.
+ */
+export async function heldChunk(target: Page | BrowserContext, chunk: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await target.route(chunk, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The network of one tab: while cut, the browser is offline and no code is fetched, as on a phone that lost its signal. */
 export class Network {
   cut = false;

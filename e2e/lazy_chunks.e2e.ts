@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lazyDeadlineMs } from '../src/core/lazy_module.ts';
 import { baseUrl, launch, shotsDir } from './browser.ts';
-import { chunkHolding, field, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, settled, signIn, withheldChunk } from './flows.ts';
+import { chunkHolding, field, heldChunk, langs, openDrawer, openPrepared, prepareContext, quickPrefs, send, settled, signIn, withheldChunk } from './flows.ts';
 
 /** The drawer's code, as the build's chunk map places it. */
 const drawerChunk = chunkHolding('src/ui/shell/app_drawer.tsx');
@@ -116,12 +116,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
 
   it('on a slow link a tap on the drawer opens its panel at once, says the tap was taken, and the drawer fills it once its code comes', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(drawerChunk, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await heldChunk(page, drawerChunk);
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
     await page.waitForSelector('[data-testid="app-drawer-frame"] [data-testid="lazy-pending"]', { state: 'visible' });
@@ -134,12 +129,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
 
   it('a drawer closed before its code came does not pop up again over what the user opened next', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(drawerChunk, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await heldChunk(page, drawerChunk);
     await signIn(page);
     await page.click('[data-testid="open-drawer"]');
     // The tap is taken: the panel opens at once with its frame, which the drawer fills when its code comes.
@@ -183,12 +173,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang, { 'velmo.onboarded': false }));
     const page = await context.newPage();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(chunkHolding('src/ui/shell/onboarding_screen.tsx'), async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await heldChunk(page, chunkHolding('src/ui/shell/onboarding_screen.tsx'));
     const signInCode = chunkHolding('src/ui/sign_in/sign_in_screen.tsx');
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
@@ -205,12 +190,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/sign_in_screen-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await heldChunk(page, /\/sign_in_screen-[^/]+\.js$/);
     const drawerAsked: string[] = [];
     page.on('request', (r) => {
       if (drawerChunk.test(r.url())) drawerAsked.push(r.url());
@@ -238,12 +218,7 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await prepareContext(context, quickPrefs(lang));
     const page = await context.newPage();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/first_start-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await heldChunk(page, /\/first_start-[^/]+\.js$/);
     await page.goto(baseUrl() + '/');
     // The page does not stay blank while the code is on its way.
     await page.waitForSelector('[data-testid="boot-stage"] [data-testid="splash"]', { state: 'visible' });

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { pageLinksPlugin } from './page_links.ts';
 
 /**
  * The faces the splash and the first screens set their text in: the
@@ -26,21 +27,5 @@ export function facePreloadLinks(files: readonly string[], base = '/'): string {
 
 /** Writes the first faces' preload links into the app's page, before its stylesheet. */
 export function fontPreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'velmo-font-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.path.endsWith('/index.html')) return html;
-        const links = facePreloadLinks(Object.keys(ctx.bundle), base);
-        if (links === '') return html;
-        return html.replace(/(\s*)(<link rel="stylesheet"|<\/head>)/, `$1${links}$1$2`);
-      },
-    },
-  };
+  return pageLinksPlugin('velmo-font-preload', (ctx, base) => facePreloadLinks(Object.keys(ctx.bundle ?? {}), base));
 }

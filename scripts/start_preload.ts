@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { pageLinksPlugin } from './page_links.ts';
 
 /**
  * The module every start imports first, beside the splash: the account
@@ -45,22 +46,11 @@ export function startChunkFiles(bundle: Readonly<Record<string, StartChunk>>, en
 
 /** Writes the start chunks' modulepreload links into the app's page, before its stylesheet. */
 export function startPreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'velmo-start-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk || !ctx.path.endsWith('/index.html')) return html;
-        const files = startChunkFiles(ctx.bundle as Record<string, StartChunk>, ctx.chunk.fileName);
-        if (files.length === 0) return html;
-        const links = files.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`).join('\n    ');
-        return html.replace(/(\s*)(<link rel="stylesheet"|<\/head>)/, `$1${links}$1$2`);
-      },
-    },
-  };
+  return pageLinksPlugin('velmo-start-preload', (ctx, base) =>
+    ctx.bundle && ctx.chunk
+      ? startChunkFiles(ctx.bundle as Record<string, StartChunk>, ctx.chunk.fileName)
+          .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
+          .join('\n    ')
+      : '',
+  );
 }
