@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { inFrameAfter, whenIdle } from '../design/ds/after_paint.tsx';
 import { deferred } from '../design/lazy/lazy_module.ts';
 import { systemTimers } from '../core/clock.ts';
@@ -29,8 +29,11 @@ const personaEntry = deferred('personaEntry', () => import('../persona/persona_s
 export const LazyPersonaEntry = lazyScreen(personaEntry, (m) => m.PersonaSettingsEntry);
 export const LazyPredictGroup = lazyScreen(chatScreenModule, (m) => m.PredictGroupPage, { compact: true });
 export const LazyBrainPage = lazyScreen(chatScreenModule, (m) => m.BrainPage);
-export const LazySignInScreen = lazyScreen(signInModule, (m) => m.SignInScreen);
-export const LazyOnboardingScreen = lazyScreen(onboardingModule, (m) => m.OnboardingScreen);
+// The signed-out screens follow the session and their own state through their hooks, and their props do not change:
+// the renders of the switch above them (the splash's hold ending, the screen revealed under it, in the start's first
+// frame) pass them by.
+export const LazySignInScreen = memo(lazyScreen(signInModule, (m) => m.SignInScreen));
+export const LazyOnboardingScreen = memo(lazyScreen(onboardingModule, (m) => m.OnboardingScreen));
 
 // The settings and the memory hub count and open the companion's memory, so their code waits for the companion's.
 // The settings home's voice page lists the characters' voices, so its code waits for them too.
