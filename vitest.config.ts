@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { slowFirst } from './e2e/slow_first.ts';
+import { stockTheme } from './scripts/stock_theme.ts';
 
 /*
  * Unit files that take many seconds where most take milliseconds. Without the
@@ -21,7 +22,7 @@ const slowUnitFiles = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), stockTheme()],
   define: { __VELMO_SEED_DEMO__: 'false' },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test_gateway/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],

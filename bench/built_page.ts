@@ -8,6 +8,7 @@ import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launch } from '../e2e/browser.ts';
+import { stockTheme } from '../scripts/stock_theme.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,7 +17,7 @@ export async function serveBuiltPage(html: string): Promise<{ readonly url: stri
   await build({
     root,
     configFile: false,
-    plugins: [react()],
+    plugins: [react(), stockTheme()],
     mode: 'production',
     logLevel: 'silent',
     define: { __VELMO_SEED_DEMO__: 'false' },

@@ -119,8 +119,18 @@ describe.each(langs)('in-app actions (%s)', (lang) => {
     const { page, context } = await signedInChat(browser, lang);
     await send(page, 'رجّع الوضع الفاتح');
     await expect.poll(() => page.getAttribute(theme, 'data-theme')).toBe('light');
+    // The stock theme comes from the page's stylesheet, its colours registered (a registered colour reads as rgb);
+    // nothing of it is written on the root itself, and under reduced motion it switches at once.
+    const look = () =>
+      page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>('.v-app-root')!;
+        const style = getComputedStyle(root);
+        return { surface: style.getPropertyValue('--v-surface'), background: style.backgroundColor, inline: root.style.getPropertyValue('--v-surface'), blends: style.transitionProperty.split(', ').includes('--v-surface') };
+      });
+    await expect.poll(look).toEqual({ surface: 'rgb(255, 255, 255)', background: 'rgb(255, 255, 255)', inline: '', blends: false });
     await send(page, 'خلي الثيم داكن');
     await expect.poll(() => page.getAttribute(theme, 'data-theme')).toBe('dark');
+    await expect.poll(look).toEqual({ surface: 'rgb(0, 0, 1)', background: 'rgb(0, 0, 1)', inline: '', blends: false });
     const toast = page.locator('[data-testid="app-action-chip"]');
     await expect.poll(() => toast.innerText()).toContain(lang === 'ar' ? 'تم تغيير المظهر إلى الداكن' : 'Done, theme switched to dark');
     await expect.poll(() => page.inputValue(field)).toBe('');
@@ -128,6 +138,22 @@ describe.each(langs)('in-app actions (%s)', (lang) => {
     expect(await page.locator('[data-testid="assistant-block"]').count()).toBe(0);
     await toast.locator('[data-testid="slide-toast-action"]').click();
     await expect.poll(() => page.getAttribute(theme, 'data-theme')).toBe('light');
+    await context.close();
+  });
+
+  it('blends a change of theme when motion is on', async () => {
+    const { page, context } = await signedInChat(browser, lang, undefined, { 'velmo.reduced_motion': false });
+    await page.evaluate(() => {
+      const root = document.querySelector<HTMLElement>('.v-app-root')!;
+      // What blends as the theme changes: the transitions the change starts, read as it lands.
+      new MutationObserver(() => {
+        getComputedStyle(root).getPropertyValue('--v-surface');
+        (window as unknown as { blending: string[] }).blending = root.getAnimations().flatMap((a) => (a instanceof CSSTransition ? [a.transitionProperty] : []));
+      }).observe(root, { attributes: true, attributeFilter: ['data-theme'] });
+    });
+    await send(page, 'رجّع الوضع الفاتح');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { blending?: string[] }).blending ?? [])).toEqual(expect.arrayContaining(['--v-surface', '--v-ink']));
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.v-app-root')!).backgroundColor)).toBe('rgb(255, 255, 255)');
     await context.close();
   });
 

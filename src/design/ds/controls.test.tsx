@@ -19,7 +19,7 @@ import { LiquidLoader, spinnerBrightness } from './loaders.tsx';
 import { SignatureMark, velmoMarkGlow } from './marks.tsx';
 import { MediaDataProvider } from './media_data.tsx';
 import { PressScale } from './press_scale.tsx';
-import { buildTheme } from './theme.ts';
+import { bareTheme, buildTheme } from './theme.ts';
 import { DsThemeRoot } from './theme_root.tsx';
 import { VelmoButton } from './velmo_button.tsx';
 
@@ -208,15 +208,30 @@ describe('AppScope', () => {
 });
 
 describe('theme switches', () => {
-  it('blend over 200 ms, and switch at once under reduced motion', () => {
+  it('name a stock theme for the stylesheet, and blend unless motion is reduced', () => {
     const { container, rerender } = render(<DsThemeRoot theme={buildTheme('dark')} />);
     const root = container.querySelector<HTMLElement>('.v-theme')!;
-    expect(root.style.getPropertyValue('--v-surface')).toBe('#000001');
-    expect(root.style.transition).toContain('200ms');
+    expect(root.dataset.themeStock).toBe('dark');
+    expect(root.hasAttribute('data-theme-blend')).toBe(true);
+    // The stylesheet carries a stock theme's properties: the element writes none of them.
+    expect(root.style.getPropertyValue('--v-surface')).toBe('');
     rerender(<DsThemeRoot theme={buildTheme('light')} />);
-    expect(root.style.getPropertyValue('--v-surface')).toBe('#ffffff');
+    expect(root.dataset.themeStock).toBe('light');
     rerender(<DsThemeRoot theme={buildTheme('light')} reduceMotion />);
-    expect(root.style.transition).toBe('none');
+    expect(root.hasAttribute('data-theme-blend')).toBe(false);
+  });
+
+  it('write any other theme on the element, and take it off for a stock theme after it', () => {
+    const { container, rerender } = render(<DsThemeRoot theme={bareTheme('light')} />);
+    const root = container.querySelector<HTMLElement>('.v-theme')!;
+    expect(root.hasAttribute('data-theme-stock')).toBe(false);
+    expect(root.style.getPropertyValue('--v-surface')).toBe('#ffffff');
+    expect(root.style.getPropertyValue('--v-ds-accent')).not.toBe('');
+    rerender(<DsThemeRoot theme={buildTheme('dark')} />);
+    expect(root.dataset.themeStock).toBe('dark');
+    // Left on the element, the earlier theme's properties would win over the stylesheet's.
+    expect(root.style.getPropertyValue('--v-surface')).toBe('');
+    expect(root.style.getPropertyValue('--v-ds-accent')).toBe('');
   });
 });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buttonLook } from './velmo_button.tsx';
-import { AccentColor, brightnessFor, buildTheme, calmScheme, themeChangeMs, themeColorVariableNames, themeCssVariables } from './theme.ts';
-import { themeTransition } from './theme_root.tsx';
+import { AccentColor, bareTheme, brightnessFor, buildTheme, calmScheme, isStockTheme, themeColorVariableNames, themeCssVariables } from './theme.ts';
 
 describe('buildTheme', () => {
   it('dark: transparent pages over the near-black surface, the raised canvas', () => {
@@ -88,22 +87,18 @@ describe('buildTheme', () => {
   });
 });
 
-describe('theme changes', () => {
-  it('blend every colour property over 200 ms, or switch at once under reduced motion', () => {
-    const t = buildTheme('dark');
-    const names = themeColorVariableNames(t);
-    expect(names).toContain('--v-surface');
-    expect(names).toContain('--v-ink');
-    const transition = themeTransition(t, false);
-    expect(themeChangeMs).toBe(200);
-    for (const n of names) expect(transition).toContain(`${n} 200ms`);
-    expect(themeTransition(t, true)).toBe('none');
+describe('themes', () => {
+  it('are stock when built, and not once made from another', () => {
+    expect(isStockTheme(buildTheme('dark'))).toBe(true);
+    expect(isStockTheme(buildTheme('light', { reduceMotion: true }))).toBe(true);
+    expect(isStockTheme(bareTheme('light'))).toBe(false);
+    expect(isStockTheme({ ...buildTheme('dark') })).toBe(false);
   });
 
-  it('register the same colour properties whichever theme comes first', () => {
-    // The first root registers its own theme's names: any other theme must blend through the same ones.
+  it('have the same colour properties, stock or not', () => {
+    // The stylesheet registers one theme's names: every other theme must blend through the same ones.
     const names = themeColorVariableNames(buildTheme('dark'));
-    for (const t of [buildTheme('light'), buildTheme('light', { reduceMotion: true }), buildTheme('dark', { reduceMotion: true })]) {
+    for (const t of [buildTheme('light'), buildTheme('light', { reduceMotion: true }), buildTheme('dark', { reduceMotion: true }), bareTheme('light')]) {
       expect([...themeColorVariableNames(t)].sort()).toEqual([...names].sort());
     }
   });

@@ -266,11 +266,30 @@ export interface VelmoTheme {
   readonly pageTransitions: PageTransitionsKind;
 }
 
+/** Themes as `buildTheme` made them, whose custom properties the page's stylesheet carries (`stockThemeCss`). */
+const stockThemes = new WeakSet<VelmoTheme>();
+
+/**
+ * Whether `theme` is one that `buildTheme` made, untouched: its custom
+ * properties are those of its brightness in the page's stylesheet, and its
+ * root need not write them. A theme made from another (`bareTheme`, a copy
+ * with changes) is not.
+ */
+export function isStockTheme(theme: VelmoTheme): boolean {
+  return stockThemes.has(theme);
+}
+
 /**
  * The app's theme of a brightness. Pure: the same inputs give equal themes.
  * `reduceMotion` only chooses the page transitions.
  */
 export function buildTheme(brightness: Brightness, options: { reduceMotion?: boolean } = {}): VelmoTheme {
+  const theme = themeOf(brightness, options);
+  stockThemes.add(theme);
+  return theme;
+}
+
+function themeOf(brightness: Brightness, options: { reduceMotion?: boolean }): VelmoTheme {
   const scheme = calmScheme(brightness);
   const liquid = LiquidStyle.forBrightness(brightness);
   const text = calmText(scheme, liquid);

@@ -8,7 +8,10 @@ import '@fontsource/ibm-plex-sans-arabic/latin-500.css';
 import '@fontsource/ibm-plex-sans-arabic/latin-600.css';
 import '@fontsource/ibm-plex-sans-arabic/latin-700.css';
 import './ds.css';
-import { buildTheme, themeChangeMs, themeColorVariableNames, themeCssVariables, type VelmoTheme } from './theme.ts';
+// The stock themes' properties, the colours' registration and the blend of a change of theme (`stockThemeCss`).
+import 'virtual:velmo-stock-theme.css';
+import { stockThemeAttribute, themeBlendAttribute } from './stock_theme_css.ts';
+import { buildTheme, isStockTheme, themeCssVariables, type VelmoTheme } from './theme.ts';
 
 const ThemeContext = createContext<VelmoTheme | null>(null);
 let fallback: VelmoTheme | null = null;
@@ -28,41 +31,12 @@ export function ThemeProvider({ theme, children }: { theme: VelmoTheme; children
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
-let registered = false;
-
 /**
- * Registers the theme's colour properties as colours, so that the browser
- * can blend them when the theme changes (unregistered custom properties
- * switch at once). Every theme has the same colour properties: the names
- * come from the theme about to be written (whose properties are worked out
- * for that anyway), not from a second one. Safe to call many times.
- */
-export function registerThemeColorProperties(theme: VelmoTheme): void {
-  if (registered) return;
-  registered = true;
-  const css = (globalThis as { CSS?: { registerProperty?: (d: PropertyDefinition) => void } }).CSS;
-  if (!css?.registerProperty) return;
-  for (const name of themeColorVariableNames(theme)) {
-    try {
-      css.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: 'transparent' });
-    } catch {
-      // Already registered (a second bundle on the page): keep the first.
-    }
-  }
-}
-
-/** The transition that blends the theme's colours: 200 ms, or none when motion is reduced. */
-export function themeTransition(theme: VelmoTheme, reduceMotion: boolean): string {
-  if (reduceMotion) return 'none';
-  return themeColorVariableNames(theme)
-    .map((n) => `${n} ${themeChangeMs}ms linear`)
-    .join(', ');
-}
-
-/**
- * The element that carries a theme: it writes the theme as CSS custom
- * properties for everything inside it, paints the surface colour under its
- * content, and blends a change of theme over 200 ms.
+ * The element that carries a theme: the theme's CSS custom properties for
+ * everything inside it, the surface colour painted under its content, and a
+ * change of theme blended over 200 ms (at once under reduced motion). A
+ * stock theme's properties come from the page's stylesheet, by the
+ * attribute; any other theme's are written on the element.
  */
 export function DsThemeRoot({
   theme,
@@ -80,21 +54,25 @@ export function DsThemeRoot({
   testId?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const stock = isStockTheme(theme);
+  // The properties this element carries itself: a stock theme after another must not find them there.
+  const written = useRef<readonly string[]>([]);
   useLayoutEffect(() => {
-    registerThemeColorProperties(theme);
     const el = ref.current;
     if (!el) return;
-    for (const [k, v] of Object.entries(themeCssVariables(theme))) el.style.setProperty(k, v);
-  }, [theme]);
-  useLayoutEffect(() => {
-    ref.current?.style.setProperty('transition', themeTransition(theme, reduceMotion));
-  }, [theme, reduceMotion]);
+    const vars = stock ? {} : themeCssVariables(theme);
+    for (const name of written.current) if (!(name in vars)) el.style.removeProperty(name);
+    for (const [name, value] of Object.entries(vars)) el.style.setProperty(name, value);
+    written.current = Object.keys(vars);
+  }, [theme, stock]);
+  const attributes = { [stockThemeAttribute]: stock ? theme.brightness : undefined, [themeBlendAttribute]: reduceMotion ? undefined : '' };
   return (
     <ThemeContext.Provider value={theme}>
       <div
         ref={ref}
         className={'v-theme' + (className ? ' ' + className : '')}
         data-theme={theme.brightness}
+        {...attributes}
         data-testid={testId}
         style={style}
       >
