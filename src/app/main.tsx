@@ -15,10 +15,11 @@ async function main(): Promise<void> {
   registerCalmFontLicence();
   const platform = await createPlatform();
   await seedDemoMode(platform.preferences, __VELMO_SEED_DEMO__);
-  // The first screen's code is asked for beside the start's, not once the start has run.
+  // The first screen's code is asked for beside the start's, not once the start has run. The tour's one way on is
+  // the sign-in screen: its code comes now too, so that a skip pressed as the tour shows finds it run.
   const first = likelyFirstScreen(platform.preferences);
   if (first === 'tour') import('../ui/shell/onboarding_screen.tsx').catch(() => undefined);
-  else if (first === 'sign-in') import('../ui/sign_in/sign_in_screen.tsx').catch(() => undefined);
+  if (first === 'tour' || first === 'sign-in') import('../ui/sign_in/sign_in_screen.tsx').catch(() => undefined);
   const el = document.getElementById('root');
   if (!el) return;
   const look = readAppLook(platform.preferences);
