@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser.ts';
 import { demoShell, quietPush } from './demo_shell.ts';
-import { langs, signIn, type Lang } from './flows.ts';
+import { langs, settled, signIn, type Lang } from './flows.ts';
 
 /*
  * The daily gifts' stored state in a simulated shell, when this version
@@ -24,6 +24,9 @@ const cut = '{"settings":{"enabled":false,"hour":7,"minute":30,"every":2},"log":
 async function openGifts(page: Page, viaLink: () => Promise<void>): Promise<void> {
   await viaLink();
   await page.waitForSelector('[data-testid="companion-home"]');
+  // The home offers its intro in a frame after its first: read whether it did once the page is at rest, or a slow
+  // frame brings it over the gifts' button after the look.
+  await settled(page);
   const intro = page.locator('[data-testid="companion-intro-no"]');
   if ((await intro.count()) > 0) {
     await intro.click();
