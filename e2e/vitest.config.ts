@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { stockTheme } from '../scripts/stock_theme.ts';
 import { SlowFirst } from './slow_first.ts';
 
 /*
@@ -16,6 +17,8 @@ import { SlowFirst } from './slow_first.ts';
 const workers = Number(process.env['VELMO_E2E_WORKERS']) || Math.min(16, Math.max(2, availableParallelism() - 1));
 
 export default defineConfig({
+  // The few files that import the app's own modules reach the theme root, whose stock themes' stylesheet this serves.
+  plugins: [stockTheme()],
   test: {
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global_setup.ts'],
