@@ -7,6 +7,7 @@ import { eagerChunks } from './scripts/eager_chunks.ts';
 import { fontPreload } from './scripts/font_preload.ts';
 import { preloadDeps } from './scripts/preload_deps.ts';
 import { startPreload } from './scripts/start_preload.ts';
+import { roadPrefetch } from './scripts/road_prefetch.ts';
 import { stockTheme } from './scripts/stock_theme.ts';
 
 // The browser build that `npm start` serves runs in demo mode: with mode "demo"
@@ -19,7 +20,7 @@ export default defineConfig(({ mode }) => {
   // The assist sheet's page (assist.html) is built after the app, over its own graph; the chunk map
   // (dist/.vite/chunk-modules.json) is what the check of the demo's fetched code reads. What start-up fetches after
   // the chat comes in larger chunks by area (scripts/chunk_areas.ts).
-  plugins: [react(), stockTheme(), assistPage(), preload.plugin, chunkModules(), eagerChunks(), areas.plugin, fontPreload(), startPreload()],
+  plugins: [react(), stockTheme(), assistPage(), preload.plugin, chunkModules(), eagerChunks(), areas.plugin, fontPreload(), startPreload(), roadPrefetch()],
   define: {
     __VELMO_SEED_DEMO__: JSON.stringify(mode === 'demo'),
   },

@@ -76,6 +76,37 @@ describe.each(langs)('screens whose code loads on first use (%s)', (lang) => {
     await context.close();
   });
 
+  it("a start on the tour fetches the chat's files while the tour shows, before the start's deferred work, and the chat runs them once signed in", async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    await prepareContext(context, quickPrefs(lang, { 'velmo.onboarded': false }));
+    // A page that is never idle, as on a busy start: the chat's code is warmed under the tour in an idle moment. And when
+    // the splash left the page: the start's deferred work, which fetches the rest of start-up, begins only then.
+    await context.addInitScript({ content: 'window.requestIdleCallback = () => 0;' });
+    await context.addInitScript({
+      content: `new MutationObserver(() => { if (window.__splashGone === undefined && document.querySelector('[data-testid="onboarding-skip"]') && !document.querySelector('[data-testid="splash"]')) window.__splashGone = performance.now(); }).observe(document, { subtree: true, childList: true });`,
+    });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(baseUrl() + '/');
+    await page.waitForFunction(() => (window as { __splashGone?: number }).__splashGone !== undefined, undefined, { timeout: 20_000 });
+    const road = ['src/app/startup.tsx', 'src/data/demo/demo_backend.ts'].map((m) => chunkHolding(m));
+    const askedAt = await page.evaluate(
+      (sources) => sources.map((s) => performance.getEntriesByType('resource').find((e) => new RegExp(s).test(e.name))?.startTime ?? null),
+      road.map((c) => c.source),
+    );
+    const gone = await page.evaluate(() => (window as { __splashGone?: number }).__splashGone!);
+    for (const at of askedAt) expect(at).not.toBeNull();
+    for (const at of askedAt) expect(at!).toBeLessThan(gone);
+    expect(await page.isVisible('[data-testid="onboarding-skip"]')).toBe(true);
+    await page.click('[data-testid="onboarding-skip"]');
+    await page.click('[data-testid="google-sign-in"]');
+    await page.waitForSelector('[data-testid="chat-screen"]', { timeout: 15_000 });
+    // Fetched once: the import found the files the tour's links had fetched.
+    for (const c of road) expect(asked.filter((u) => c.test(u))).toHaveLength(1);
+    await context.close();
+  });
+
   it('offline, the drawer whose code cannot be fetched opens its panel with the offline retry inside, and fills it by itself once the network is back', async () => {
     const { page, context } = await openPrepared(browser, quickPrefs(lang));
     // The chunk is refused as on a phone without network; the page itself is already loaded.

@@ -27,21 +27,28 @@ export interface StartChunk {
  * which would hold the splash's first paint.
  */
 export function startChunkFiles(bundle: Readonly<Record<string, StartChunk>>, entry: string, start: RegExp = startModule): string[] {
-  const graph = (from: string): Set<string> => {
-    const seen = new Set<string>();
-    const walk = (name: string) => {
-      const chunk = bundle[name];
-      if (seen.has(name) || chunk?.type !== 'chunk') return;
-      seen.add(name);
-      for (const i of chunk.imports ?? []) walk(i);
-    };
-    walk(from);
-    return seen;
-  };
-  const first = Object.values(bundle).find((c) => c.type === 'chunk' && (c.moduleIds ?? []).some((m) => start.test(m)));
+  const first = chunkHolding(bundle, start);
   if (first === undefined) return [];
-  const loaded = graph(entry);
-  return [...graph(first.fileName)].filter((f) => !loaded.has(f));
+  const loaded = staticGraph(bundle, [entry]);
+  return [...staticGraph(bundle, [first.fileName])].filter((f) => !loaded.has(f));
+}
+
+/** The chunks `from` are and import statically, transitively: what the browser fetches before any of them runs. */
+export function staticGraph(bundle: Readonly<Record<string, StartChunk>>, from: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = (name: string) => {
+    const chunk = bundle[name];
+    if (seen.has(name) || chunk?.type !== 'chunk') return;
+    seen.add(name);
+    for (const i of chunk.imports ?? []) walk(i);
+  };
+  for (const f of from) walk(f);
+  return seen;
+}
+
+/** The chunk that holds a module `module` matches, if any. */
+export function chunkHolding(bundle: Readonly<Record<string, StartChunk>>, module: RegExp): StartChunk | undefined {
+  return Object.values(bundle).find((c) => c.type === 'chunk' && (c.moduleIds ?? []).some((m) => module.test(m)));
 }
 
 /** Writes the start chunks' modulepreload links into the app's page, before its stylesheet. */

@@ -26,6 +26,7 @@ import type { BuildOptions } from './startup.tsx';
 import { StartupGate } from './startup_gate.ts';
 import { SystemBack } from './system_back.tsx';
 import { VelmoApp } from './velmo_app.tsx';
+import { prefetchRoad } from './road_prefetch.ts';
 
 /*
  * Start-up in two steps. This module is the first: the backend, the account
@@ -227,6 +228,12 @@ export async function firstStart(platform: Platform, options: FirstStartOptions 
   };
 }
 
+/** The chat's own code, and the demo's backend when the demo runs: what the sign-in leads to. */
+function prefetchChatRoad(doc: Document, demo: boolean): void {
+  prefetchRoad(doc, 'chat');
+  if (demo) prefetchRoad(doc, 'demo');
+}
+
 /**
  * Shows the first screen as soon as the session's phase and that screen's
  * code are known, and grows into the whole app when the rest arrives.
@@ -300,7 +307,13 @@ export async function startApp(platform: Platform, gate: StartupGate = StartupGa
       // aside for a tap: a skip pressed as the tour shows warms it itself, once the sign-in screen is drawn.
       if (tourWarmArmed) return;
       tourWarmArmed = true;
-      gate.whenShown(() => void signInModule.whenArrived().then(() => whenIdle(warmHome, 300, 200, { heldByInput: true })));
+      gate.whenShown(() => {
+        // The chat's files are fetched while the tour shows, and run only when the chat is asked for: a sign-in pressed
+        // the moment its screen shows finds them in the page. Asked two frames on: the first frame draws the tour, and
+        // the links added there would hold its paint.
+        if (typeof document !== 'undefined') inFrameAfter(() => inFrameAfter(() => prefetchChatRoad(document, first.demo)));
+        void signInModule.whenArrived().then(() => whenIdle(warmHome, 300, 200, { heldByInput: true }));
+      });
     } else if (app.phase === AppPhase.signedOut && app.onboarded) {
       signInModule.preload();
       gate.whenShown(warmHome);
